@@ -1,0 +1,118 @@
+// The /menus/ family: menus, categories, products, modifier groups, price rules and the till's
+// catalogue snapshot, with the dietary and allergen label tables.
+import { apiClient, apiPath, unwrap } from '../services/http';
+import type { PagedList, Id, QueryParams } from '../services/types';
+import type { OrderType } from '../lib/labels';
+import type {
+  Allergen,
+  BranchAvailabilityInput,
+  CatalogSnapshot,
+  DietaryLabel,
+  Menu,
+  MenuBody,
+  MenuCategory,
+  MenuCategoryCreateBody,
+  MenuCategoryUpdateBody,
+  ModifierGroup,
+  ModifierGroupBody,
+  PriceRule,
+  PriceRuleBody,
+  Product,
+  ProductBody,
+  ProductStatus,
+} from './catalogTypes';
+
+export type * from './catalogTypes';
+
+/** Resolves with nothing once a deletion is answered; its body is not read. */
+const removed = (): void => undefined;
+
+export const catalogApi = {
+  list: () => unwrap<Menu[]>(apiClient.get('/menus/menus/')),
+  create: (body: MenuBody) => unwrap<Menu>(apiClient.post('/menus/menus/', body)),
+  update: (id: Id, body: Partial<MenuBody>) => unwrap<Menu>(apiClient.patch(apiPath`/menus/menus/${id}/`, body)),
+  remove: (id: Id) => apiClient.delete(apiPath`/menus/menus/${id}/`).then(removed),
+
+  /** Every category of every menu, or those of one menu when its id is given. */
+  categories: (menu?: Id | null) =>
+    unwrap<MenuCategory[]>(apiClient.get('/menus/categories/', menu == null ? {} : { params: { menu } })),
+  createCategory: (body: MenuCategoryCreateBody) =>
+    unwrap<MenuCategory>(apiClient.post('/menus/categories/', body)),
+  updateCategory: (id: Id, body: Partial<MenuCategoryUpdateBody>) =>
+    unwrap<MenuCategory>(apiClient.patch(apiPath`/menus/categories/${id}/`, body)),
+  removeCategory: (id: Id) => apiClient.delete(apiPath`/menus/categories/${id}/`).then(removed),
+
+  /** One page of products: 100 by default; the caller's parameters replace defaults of the same name. */
+  products: (params: QueryParams = {}) =>
+    unwrap<PagedList<Product>>(apiClient.get('/menus/products/', { params: { page_size: 100, ...params } })),
+  product: (id: Id) => unwrap<Product>(apiClient.get(apiPath`/menus/products/${id}/`)),
+  createProduct: (body: ProductBody) => unwrap<Product>(apiClient.post('/menus/products/', body)),
+  updateProduct: (id: Id, body: Partial<ProductBody>) =>
+    unwrap<Product>(apiClient.patch(apiPath`/menus/products/${id}/`, body)),
+  removeProduct: (id: Id) => apiClient.delete(apiPath`/menus/products/${id}/`).then(removed),
+  setStatus: (id: Id, status: ProductStatus) =>
+    unwrap<Product>(apiClient.post(apiPath`/menus/products/${id}/status/`, { status })),
+  /** Replaces the product's branch rows with these, as a bare list; `branch_name` is never sent. */
+  setAvailability: (id: Id, rows: BranchAvailabilityInput[]) =>
+    unwrap<unknown>(
+      apiClient.put(
+        apiPath`/menus/products/${id}/availability/`,
+        rows.map(({ branch, is_available, price_override, variant_prices }) => ({
+          branch,
+          is_available,
+          price_override,
+          variant_prices,
+        })),
+      ),
+    ),
+  uploadImage: (id: Id, file: Blob) => {
+    const form = new FormData();
+    form.append('image', file);
+    return unwrap<Product>(apiClient.post(apiPath`/menus/products/${id}/image/`, form));
+  },
+  removeImage: (id: Id) => unwrap<unknown>(apiClient.post(apiPath`/menus/products/${id}/image/`, { remove: true })),
+
+  groups: () => unwrap<ModifierGroup[]>(apiClient.get('/menus/modifier-groups/')),
+  createGroup: (body: ModifierGroupBody) => unwrap<ModifierGroup>(apiClient.post('/menus/modifier-groups/', body)),
+  updateGroup: (id: Id, body: Partial<ModifierGroupBody>) =>
+    unwrap<ModifierGroup>(apiClient.patch(apiPath`/menus/modifier-groups/${id}/`, body)),
+  removeGroup: (id: Id) => apiClient.delete(apiPath`/menus/modifier-groups/${id}/`).then(removed),
+
+  rules: () => unwrap<PriceRule[]>(apiClient.get('/menus/price-rules/')),
+  createRule: (body: PriceRuleBody) => unwrap<PriceRule>(apiClient.post('/menus/price-rules/', body)),
+  updateRule: (id: Id, body: Partial<PriceRuleBody>) =>
+    unwrap<PriceRule>(apiClient.patch(apiPath`/menus/price-rules/${id}/`, body)),
+  removeRule: (id: Id) => apiClient.delete(apiPath`/menus/price-rules/${id}/`).then(removed),
+
+  /** The sale view for the working branch (the `X-Branch-Id` header) and, when given, one order type. */
+  catalog: (orderType?: OrderType | null) =>
+    unwrap<CatalogSnapshot>(
+      apiClient.get('/menus/catalog/', orderType == null ? {} : { params: { order_type: orderType } }),
+    ),
+};
+
+/** In the order of the product editor's chips. */
+export const dietaryLabels: Readonly<Record<DietaryLabel, string>> = {
+  vegetarian: 'Vegetarian',
+  vegan: 'Vegan',
+  halal: 'Halal',
+  gluten_free: 'Gluten-free',
+  dairy_free: 'Dairy-free',
+  spicy: 'Spicy',
+  contains_alcohol: 'Contains alcohol',
+};
+
+export const allergenLabels: Readonly<Record<Allergen, string>> = {
+  gluten: 'Gluten',
+  dairy: 'Dairy',
+  eggs: 'Eggs',
+  nuts: 'Tree nuts',
+  peanuts: 'Peanuts',
+  soy: 'Soy',
+  fish: 'Fish',
+  shellfish: 'Shellfish',
+  sesame: 'Sesame',
+  mustard: 'Mustard',
+  celery: 'Celery',
+  sulphites: 'Sulphites',
+};
