@@ -1,0 +1,25 @@
+// The request shapes every core API object uses: each gives the answer's `data`, except a
+// deletion, whose answer body is not read.
+import { apiClient, unwrap } from '../http';
+import type { ApiEnvelope, QueryParams } from '../types';
+
+export function getData<T>(path: string, params?: QueryParams): Promise<T> {
+  return unwrap(apiClient.get<ApiEnvelope<T>>(path, { params }));
+}
+
+/** POST with a JSON body, a multipart form, or no body at all when `body` is left out. */
+export function postData<T>(path: string, body?: unknown): Promise<T> {
+  return unwrap(apiClient.post<ApiEnvelope<T>>(path, body));
+}
+
+export function patchData<T>(path: string, body: unknown): Promise<T> {
+  return unwrap(apiClient.patch<ApiEnvelope<T>>(path, body));
+}
+
+export function putData<T>(path: string, body: unknown): Promise<T> {
+  return unwrap(apiClient.put<ApiEnvelope<T>>(path, body));
+}
+
+export async function deleteAt(path: string, params?: QueryParams): Promise<void> {
+  await apiClient.delete(path, { params });
+}
