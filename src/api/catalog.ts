@@ -27,33 +27,34 @@ export type * from './catalogTypes';
 /** Resolves with nothing once a deletion is answered; its body is not read. */
 const removed = (): void => undefined;
 
+// Every method is async, so that a path refused by `apiPath` rejects like any failed request.
 export const catalogApi = {
-  list: () => unwrap<Menu[]>(apiClient.get('/menus/menus/')),
-  create: (body: MenuBody) => unwrap<Menu>(apiClient.post('/menus/menus/', body)),
-  update: (id: Id, body: Partial<MenuBody>) => unwrap<Menu>(apiClient.patch(apiPath`/menus/menus/${id}/`, body)),
-  remove: (id: Id) => apiClient.delete(apiPath`/menus/menus/${id}/`).then(removed),
+  list: async () => unwrap<Menu[]>(apiClient.get('/menus/menus/')),
+  create: async (body: MenuBody) => unwrap<Menu>(apiClient.post('/menus/menus/', body)),
+  update: async (id: Id, body: Partial<MenuBody>) => unwrap<Menu>(apiClient.patch(apiPath`/menus/menus/${id}/`, body)),
+  remove: async (id: Id) => apiClient.delete(apiPath`/menus/menus/${id}/`).then(removed),
 
   /** Every category of every menu, or those of one menu when its id is given. */
-  categories: (menu?: Id | null) =>
+  categories: async (menu?: Id | null) =>
     unwrap<MenuCategory[]>(apiClient.get('/menus/categories/', menu == null ? {} : { params: { menu } })),
-  createCategory: (body: MenuCategoryCreateBody) =>
+  createCategory: async (body: MenuCategoryCreateBody) =>
     unwrap<MenuCategory>(apiClient.post('/menus/categories/', body)),
-  updateCategory: (id: Id, body: Partial<MenuCategoryUpdateBody>) =>
+  updateCategory: async (id: Id, body: Partial<MenuCategoryUpdateBody>) =>
     unwrap<MenuCategory>(apiClient.patch(apiPath`/menus/categories/${id}/`, body)),
-  removeCategory: (id: Id) => apiClient.delete(apiPath`/menus/categories/${id}/`).then(removed),
+  removeCategory: async (id: Id) => apiClient.delete(apiPath`/menus/categories/${id}/`).then(removed),
 
   /** One page of products: 100 by default; the caller's parameters replace defaults of the same name. */
-  products: (params: QueryParams = {}) =>
+  products: async (params: QueryParams = {}) =>
     unwrap<PagedList<Product>>(apiClient.get('/menus/products/', { params: { page_size: 100, ...params } })),
-  product: (id: Id) => unwrap<Product>(apiClient.get(apiPath`/menus/products/${id}/`)),
-  createProduct: (body: ProductBody) => unwrap<Product>(apiClient.post('/menus/products/', body)),
-  updateProduct: (id: Id, body: Partial<ProductBody>) =>
+  product: async (id: Id) => unwrap<Product>(apiClient.get(apiPath`/menus/products/${id}/`)),
+  createProduct: async (body: ProductBody) => unwrap<Product>(apiClient.post('/menus/products/', body)),
+  updateProduct: async (id: Id, body: Partial<ProductBody>) =>
     unwrap<Product>(apiClient.patch(apiPath`/menus/products/${id}/`, body)),
-  removeProduct: (id: Id) => apiClient.delete(apiPath`/menus/products/${id}/`).then(removed),
-  setStatus: (id: Id, status: ProductStatus) =>
+  removeProduct: async (id: Id) => apiClient.delete(apiPath`/menus/products/${id}/`).then(removed),
+  setStatus: async (id: Id, status: ProductStatus) =>
     unwrap<Product>(apiClient.post(apiPath`/menus/products/${id}/status/`, { status })),
   /** Replaces the product's branch rows with these, as a bare list; `branch_name` is never sent. */
-  setAvailability: (id: Id, rows: BranchAvailabilityInput[]) =>
+  setAvailability: async (id: Id, rows: BranchAvailabilityInput[]) =>
     unwrap<unknown>(
       apiClient.put(
         apiPath`/menus/products/${id}/availability/`,
@@ -65,27 +66,27 @@ export const catalogApi = {
         })),
       ),
     ),
-  uploadImage: (id: Id, file: Blob) => {
+  uploadImage: async (id: Id, file: Blob) => {
     const form = new FormData();
     form.append('image', file);
     return unwrap<Product>(apiClient.post(apiPath`/menus/products/${id}/image/`, form));
   },
-  removeImage: (id: Id) => unwrap<unknown>(apiClient.post(apiPath`/menus/products/${id}/image/`, { remove: true })),
+  removeImage: async (id: Id) => unwrap<unknown>(apiClient.post(apiPath`/menus/products/${id}/image/`, { remove: true })),
 
-  groups: () => unwrap<ModifierGroup[]>(apiClient.get('/menus/modifier-groups/')),
-  createGroup: (body: ModifierGroupBody) => unwrap<ModifierGroup>(apiClient.post('/menus/modifier-groups/', body)),
-  updateGroup: (id: Id, body: Partial<ModifierGroupBody>) =>
+  groups: async () => unwrap<ModifierGroup[]>(apiClient.get('/menus/modifier-groups/')),
+  createGroup: async (body: ModifierGroupBody) => unwrap<ModifierGroup>(apiClient.post('/menus/modifier-groups/', body)),
+  updateGroup: async (id: Id, body: Partial<ModifierGroupBody>) =>
     unwrap<ModifierGroup>(apiClient.patch(apiPath`/menus/modifier-groups/${id}/`, body)),
-  removeGroup: (id: Id) => apiClient.delete(apiPath`/menus/modifier-groups/${id}/`).then(removed),
+  removeGroup: async (id: Id) => apiClient.delete(apiPath`/menus/modifier-groups/${id}/`).then(removed),
 
-  rules: () => unwrap<PriceRule[]>(apiClient.get('/menus/price-rules/')),
-  createRule: (body: PriceRuleBody) => unwrap<PriceRule>(apiClient.post('/menus/price-rules/', body)),
-  updateRule: (id: Id, body: Partial<PriceRuleBody>) =>
+  rules: async () => unwrap<PriceRule[]>(apiClient.get('/menus/price-rules/')),
+  createRule: async (body: PriceRuleBody) => unwrap<PriceRule>(apiClient.post('/menus/price-rules/', body)),
+  updateRule: async (id: Id, body: Partial<PriceRuleBody>) =>
     unwrap<PriceRule>(apiClient.patch(apiPath`/menus/price-rules/${id}/`, body)),
-  removeRule: (id: Id) => apiClient.delete(apiPath`/menus/price-rules/${id}/`).then(removed),
+  removeRule: async (id: Id) => apiClient.delete(apiPath`/menus/price-rules/${id}/`).then(removed),
 
   /** The sale view for the working branch (the `X-Branch-Id` header) and, when given, one order type. */
-  catalog: (orderType?: OrderType | null) =>
+  catalog: async (orderType?: OrderType | null) =>
     unwrap<CatalogSnapshot>(
       apiClient.get('/menus/catalog/', orderType == null ? {} : { params: { order_type: orderType } }),
     ),

@@ -40,107 +40,108 @@ function idempotent(key: string) {
   return { headers: { 'Idempotency-Key': key } };
 }
 
+// Every method is async, so that a path refused by `apiPath` rejects like any failed request.
 export const ordersApi = {
   /** Query: `status` (one value or a comma list), `source`, `search`, `payment_status`, `date_from`, `date_to`, `mine`, `page`, `page_size`. */
-  list: (params: QueryParams = {}) => unwrap<PagedList<OrderSummary>>(apiClient.get('/orders/', { params })),
-  get: (id: Id) => unwrap<Order>(apiClient.get(apiPath`/orders/${id}/`)),
-  quote: (body: OrderQuoteBody) => unwrap<OrderQuote>(apiClient.post('/orders/quote/', body)),
+  list: async (params: QueryParams = {}) => unwrap<PagedList<OrderSummary>>(apiClient.get('/orders/', { params })),
+  get: async (id: Id) => unwrap<Order>(apiClient.get(apiPath`/orders/${id}/`)),
+  quote: async (body: OrderQuoteBody) => unwrap<OrderQuote>(apiClient.post('/orders/quote/', body)),
   /** The key is the cart's: a create repeated after a lost answer gets the first order back. */
-  create: (body: OrderCreateBody, key: string) => unwrap<Order>(apiClient.post('/orders/', body, idempotent(key))),
-  update: (id: Id, body: OrderUpdateBody) => unwrap<Order>(apiClient.patch(apiPath`/orders/${id}/`, body)),
-  addItems: (id: Id, items: OrderItemInput[]) =>
+  create: async (body: OrderCreateBody, key: string) => unwrap<Order>(apiClient.post('/orders/', body, idempotent(key))),
+  update: async (id: Id, body: OrderUpdateBody) => unwrap<Order>(apiClient.patch(apiPath`/orders/${id}/`, body)),
+  addItems: async (id: Id, items: OrderItemInput[]) =>
     unwrap<Order>(apiClient.post(apiPath`/orders/${id}/items/`, { items })),
-  setQuantity: (id: Id, item: Id, quantity: number) =>
+  setQuantity: async (id: Id, item: Id, quantity: number) =>
     unwrap<Order>(apiClient.patch(apiPath`/orders/${id}/items/${item}/`, { quantity })),
-  removeItem: (id: Id, item: Id) => unwrap<Order>(apiClient.delete(apiPath`/orders/${id}/items/${item}/`)),
-  voidItem: (id: Id, item: Id, reason: string) =>
+  removeItem: async (id: Id, item: Id) => unwrap<Order>(apiClient.delete(apiPath`/orders/${id}/items/${item}/`)),
+  voidItem: async (id: Id, item: Id, reason: string) =>
     unwrap<Order>(apiClient.post(apiPath`/orders/${id}/items/${item}/void/`, { reason })),
-  discount: (id: Id, type: DiscountType, value: Decimal, reason: string) =>
+  discount: async (id: Id, type: DiscountType, value: Decimal, reason: string) =>
     unwrap<Order>(
       apiClient.post(apiPath`/orders/${id}/discount/`, { discount_type: type, discount_value: value, reason }),
     ),
-  waiveServiceCharge: (id: Id, waived: boolean) =>
+  waiveServiceCharge: async (id: Id, waived: boolean) =>
     unwrap<Order>(apiClient.post(apiPath`/orders/${id}/service-charge/`, { waived })),
-  submit: (id: Id) => unwrap<Order>(apiClient.post(apiPath`/orders/${id}/submit/`)),
-  complete: (id: Id) => unwrap<Order>(apiClient.post(apiPath`/orders/${id}/complete/`)),
-  collect: (id: Id) => unwrap<unknown>(apiClient.post(apiPath`/orders/${id}/collect/`)),
-  serve: (id: Id) => unwrap<unknown>(apiClient.post(apiPath`/orders/${id}/serve/`)),
+  submit: async (id: Id) => unwrap<Order>(apiClient.post(apiPath`/orders/${id}/submit/`)),
+  complete: async (id: Id) => unwrap<Order>(apiClient.post(apiPath`/orders/${id}/complete/`)),
+  collect: async (id: Id) => unwrap<unknown>(apiClient.post(apiPath`/orders/${id}/collect/`)),
+  serve: async (id: Id) => unwrap<unknown>(apiClient.post(apiPath`/orders/${id}/serve/`)),
   /** The bill for the table. */
-  bill: (id: Id) => unwrap<Receipt>(apiClient.post(apiPath`/orders/${id}/bill/`)),
-  accept: (id: Id, minutes: number) =>
+  bill: async (id: Id) => unwrap<Receipt>(apiClient.post(apiPath`/orders/${id}/bill/`)),
+  accept: async (id: Id, minutes: number) =>
     unwrap<Order>(apiClient.post(apiPath`/orders/${id}/accept/`, { prep_minutes: minutes })),
-  reject: (id: Id, reason: string) => unwrap<Order>(apiClient.post(apiPath`/orders/${id}/reject/`, { reason })),
-  cancel: (id: Id, reason: string) => unwrap<Order>(apiClient.post(apiPath`/orders/${id}/cancel/`, { reason })),
+  reject: async (id: Id, reason: string) => unwrap<Order>(apiClient.post(apiPath`/orders/${id}/reject/`, { reason })),
+  cancel: async (id: Id, reason: string) => unwrap<Order>(apiClient.post(apiPath`/orders/${id}/cancel/`, { reason })),
   /** Cash, card or bank; the key is the paying panel's, reused by its retries. */
-  pay: (id: Id, body: OrderPaymentBody, key: string) =>
+  pay: async (id: Id, body: OrderPaymentBody, key: string) =>
     unwrap<OrderPaymentResult>(apiClient.post(apiPath`/orders/${id}/payments/`, body, idempotent(key))),
   /** Sends an M-Pesa prompt; without an amount it asks for the whole balance. */
-  mpesa: (id: Id, phone: string, amount?: Decimal | null) =>
+  mpesa: async (id: Id, phone: string, amount?: Decimal | null) =>
     unwrap<{ payment: Payment }>(
       apiClient.post(apiPath`/orders/${id}/mpesa/`, amount == null || amount === '' ? { phone } : { phone, amount }),
     ),
   /** Claims an M-Pesa payment the customer already made, by its transaction code. */
-  mpesaClaim: (id: Id, code: string) =>
+  mpesaClaim: async (id: Id, code: string) =>
     unwrap<OrderPaymentResult>(apiClient.post(apiPath`/orders/${id}/mpesa-claim/`, { trans_id: code })),
-  receipt: (id: Id) => unwrap<Receipt>(apiClient.get(apiPath`/orders/${id}/receipt/`)),
-  reprint: (id: Id) => unwrap<Receipt>(apiClient.post(apiPath`/orders/${id}/receipt/`)),
+  receipt: async (id: Id) => unwrap<Receipt>(apiClient.get(apiPath`/orders/${id}/receipt/`)),
+  reprint: async (id: Id) => unwrap<Receipt>(apiClient.post(apiPath`/orders/${id}/receipt/`)),
 };
 
 export const paymentsApi = {
   /** Query: `search`, `method`, `status` (one value or a comma list), `date_from`, `date_to`, `page_size`. */
-  list: (params: QueryParams = {}) => unwrap<PagedList<Payment>>(apiClient.get('/payments/', { params })),
-  get: (id: Id) => unwrap<Payment>(apiClient.get(apiPath`/payments/${id}/`)),
-  methods: () => unwrap<PaymentMethods>(apiClient.get('/payments/methods/')),
-  verify: (id: Id) => unwrap<unknown>(apiClient.post(apiPath`/payments/${id}/verify/`)),
+  list: async (params: QueryParams = {}) => unwrap<PagedList<Payment>>(apiClient.get('/payments/', { params })),
+  get: async (id: Id) => unwrap<Payment>(apiClient.get(apiPath`/payments/${id}/`)),
+  methods: async () => unwrap<PaymentMethods>(apiClient.get('/payments/methods/')),
+  verify: async (id: Id) => unwrap<unknown>(apiClient.post(apiPath`/payments/${id}/verify/`)),
   /** Marks a card or bank payment as not received. */
-  reject: (id: Id, reason: string) => unwrap<unknown>(apiClient.post(apiPath`/payments/${id}/reject/`, { reason })),
+  reject: async (id: Id, reason: string) => unwrap<unknown>(apiClient.post(apiPath`/payments/${id}/reject/`, { reason })),
   /** Asks the mobile operator for a prompt's outcome. */
-  check: (id: Id) => unwrap<Payment>(apiClient.post(apiPath`/payments/${id}/check/`)),
-  refund: (id: Id, amount: Decimal, reason: string, key: string, reference = '') =>
+  check: async (id: Id) => unwrap<Payment>(apiClient.post(apiPath`/payments/${id}/check/`)),
+  refund: async (id: Id, amount: Decimal, reason: string, key: string, reference = '') =>
     unwrap<unknown>(apiClient.post(apiPath`/payments/${id}/refund/`, { amount, reason, reference }, idempotent(key))),
 };
 
 export const paymentProvidersApi = {
-  list: () => unwrap<PaymentProvider[]>(apiClient.get('/payments/providers/')),
-  create: (body: PaymentProviderBody) => unwrap<PaymentProvider>(apiClient.post('/payments/providers/', body)),
-  update: (id: Id, body: Partial<PaymentProviderBody>) =>
+  list: async () => unwrap<PaymentProvider[]>(apiClient.get('/payments/providers/')),
+  create: async (body: PaymentProviderBody) => unwrap<PaymentProvider>(apiClient.post('/payments/providers/', body)),
+  update: async (id: Id, body: Partial<PaymentProviderBody>) =>
     unwrap<PaymentProvider>(apiClient.patch(apiPath`/payments/providers/${id}/`, body)),
   /** Resolves with nothing once the deletion is answered. */
-  remove: (id: Id): Promise<void> =>
+  remove: async (id: Id): Promise<void> =>
     apiClient.delete(apiPath`/payments/providers/${id}/`).then(() => undefined),
-  test: (id: Id) => unwrap<ProviderTestResult>(apiClient.post(apiPath`/payments/providers/${id}/test/`)),
-  registerC2B: (id: Id) => unwrap<unknown>(apiClient.post(apiPath`/payments/providers/${id}/register-c2b/`)),
+  test: async (id: Id) => unwrap<ProviderTestResult>(apiClient.post(apiPath`/payments/providers/${id}/test/`)),
+  registerC2B: async (id: Id) => unwrap<unknown>(apiClient.post(apiPath`/payments/providers/${id}/register-c2b/`)),
 };
 
 export const c2bPaymentsApi = {
   /** Query: `status`, `page_size`. */
-  c2b: (params: QueryParams = {}) => unwrap<PagedList<C2BPayment>>(apiClient.get('/payments/c2b/', { params })),
-  summary: () => unwrap<ReconciliationSummary>(apiClient.get('/payments/c2b/summary/')),
+  c2b: async (params: QueryParams = {}) => unwrap<PagedList<C2BPayment>>(apiClient.get('/payments/c2b/', { params })),
+  summary: async () => unwrap<ReconciliationSummary>(apiClient.get('/payments/c2b/summary/')),
   /** Puts a direct payment on an order; the answer is the payment recorded on it. */
-  assign: (id: Id, order: Id) => unwrap<Payment>(apiClient.post(apiPath`/payments/c2b/${id}/assign/`, { order })),
-  setAside: (id: Id, note: string) =>
+  assign: async (id: Id, order: Id) => unwrap<Payment>(apiClient.post(apiPath`/payments/c2b/${id}/assign/`, { order })),
+  setAside: async (id: Id, note: string) =>
     unwrap<unknown>(apiClient.post(apiPath`/payments/c2b/${id}/set-aside/`, { note })),
 };
 
 export const shiftsApi = {
   /** Query: `page_size`. */
-  list: (params: QueryParams = {}) => unwrap<PagedList<Shift>>(apiClient.get('/pos/shifts/', { params })),
+  list: async (params: QueryParams = {}) => unwrap<PagedList<Shift>>(apiClient.get('/pos/shifts/', { params })),
   /** The signed-in user's open shift at the working branch, or null. */
-  current: () => unwrap<Shift | null>(apiClient.get('/pos/shifts/current/')),
-  open: (openingFloat: Decimal) =>
+  current: async () => unwrap<Shift | null>(apiClient.get('/pos/shifts/current/')),
+  open: async (openingFloat: Decimal) =>
     unwrap<Shift>(apiClient.post('/pos/shifts/open/', { opening_float: openingFloat })),
-  movement: (id: Id, kind: CashMovementKind, amount: Decimal, reason: string) =>
+  movement: async (id: Id, kind: CashMovementKind, amount: Decimal, reason: string) =>
     unwrap<unknown>(apiClient.post(apiPath`/pos/shifts/${id}/movements/`, { kind, amount, reason })),
-  close: (id: Id, countedCash: Decimal, notes: string) =>
+  close: async (id: Id, countedCash: Decimal, notes: string) =>
     unwrap<ShiftWithReport>(apiClient.post(apiPath`/pos/shifts/${id}/close/`, { counted_cash: countedCash, notes })),
-  report: (id: Id) => unwrap<ShiftWithReport>(apiClient.get(apiPath`/pos/shifts/${id}/report/`)),
+  report: async (id: Id) => unwrap<ShiftWithReport>(apiClient.get(apiPath`/pos/shifts/${id}/report/`)),
 };
 
 export const customersApi = {
   /** Query: `search`, `page_size`. */
-  list: (params: QueryParams = {}) => unwrap<PagedList<Customer>>(apiClient.get('/customers/', { params })),
-  create: (body: CustomerBody) => unwrap<Customer>(apiClient.post('/customers/', body)),
-  update: (id: Id, body: Partial<CustomerBody>) => unwrap<Customer>(apiClient.patch(apiPath`/customers/${id}/`, body)),
+  list: async (params: QueryParams = {}) => unwrap<PagedList<Customer>>(apiClient.get('/customers/', { params })),
+  create: async (body: CustomerBody) => unwrap<Customer>(apiClient.post('/customers/', body)),
+  update: async (id: Id, body: Partial<CustomerBody>) => unwrap<Customer>(apiClient.patch(apiPath`/customers/${id}/`, body)),
 };
 
 /**
