@@ -36,3 +36,8 @@ export type FieldErrors = Record<string, string>;
 
 /** Query parameters; values that are nothing are left out of the request. */
 export type QueryParams = Record<string, string | number | boolean | null | undefined | Array<string | number>>;
+
+/** True for a JSON object that carries `data`: the only answer body the console takes as a success. */
+export function isApiEnvelope(body: unknown): body is ApiEnvelope<unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'data' in body;
+}
