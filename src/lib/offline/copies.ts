@@ -1,0 +1,56 @@
+// Offline copies: the last catalogue snapshot, current shift and signed-in user seen at each
+// company and branch, so that the till can open and sell without a connection. Copies are never
+// deleted by the console, and every failure is swallowed: a read gives nothing, a write is dropped.
+import { readKv, writeKv } from './db';
+
+export interface OfflineCopy<T> {
+  /** The answer as the back end gave it. */
+  data: T;
+  /** Moment of the write, ISO 8601 with milliseconds and "Z". */
+  saved_at: string;
+}
+
+type Id = number | string;
+
+const catalogKey = (slug: string, branchId: Id, orderType: string | null | undefined) =>
+  `catalog:${slug}:${branchId}:${orderType ? orderType : '-'}`;
+const shiftKey = (slug: string, branchId: Id, userId: Id) => `shift:${slug}:${branchId}:${userId}`;
+const meKey = (slug: string | null | undefined) => `me:${slug ? slug : '_'}`;
+
+function save(key: string, value: unknown): Promise<void> {
+  return writeKv(key, value).catch(() => undefined);
+}
+
+function read<T>(key: string): Promise<T | null> {
+  return readKv<T>(key).then(
+    (value) => value ?? null,
+    () => null,
+  );
+}
+
+function copyOf<T>(data: T): OfflineCopy<T> {
+  return { data, saved_at: new Date().toISOString() };
+}
+
+export const offlineCopies = {
+  saveCatalog<T>(slug: string, branchId: Id, orderType: string | null | undefined, snapshot: T): Promise<void> {
+    return save(catalogKey(slug, branchId, orderType), copyOf(snapshot));
+  },
+  catalog<T>(slug: string, branchId: Id, orderType: string | null | undefined): Promise<OfflineCopy<T> | null> {
+    return read<OfflineCopy<T>>(catalogKey(slug, branchId, orderType));
+  },
+  /** `shift` may be empty when the cashier had no open shift. */
+  saveShift<T>(slug: string, branchId: Id, userId: Id, shift: T): Promise<void> {
+    return save(shiftKey(slug, branchId, userId), copyOf(shift));
+  },
+  shift<T>(slug: string, branchId: Id, userId: Id): Promise<OfflineCopy<T> | null> {
+    return read<OfflineCopy<T>>(shiftKey(slug, branchId, userId));
+  },
+  /** The bare `Me` record, without wrapper, under "me:" and the slug ("_" without one). */
+  saveMe<T>(slug: string | null | undefined, me: T): Promise<void> {
+    return save(meKey(slug), me);
+  },
+  me<T>(slug: string | null | undefined): Promise<T | null> {
+    return read<T>(meKey(slug));
+  },
+};
