@@ -1,0 +1,78 @@
+// The request scope, resolved once before every API route: the access token names the user,
+// X-Company-Slug the company (one the user is staff of) and X-Branch-Id the branch (one the staff
+// record may use). The route's config says how much of it the route needs and which permission.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema';
+import type { Tokens } from '../modules/auth/tokens';
+import { forbidden, unauthorized } from './errors';
+import { hasPermission, loadCompanyScope, type ScopeStaff, type UserScope, type BranchMode, type RequestScope } from './scope';
+
+export const expiredMessage = 'Your session has expired. Please sign in again.';
+export const notMemberMessage = 'You are not a member of this company.';
+export const chooseCompanyMessage = 'Choose a company to continue.';
+export const branchRefusedMessage = 'You do not have access to this branch.';
+export const chooseBranchMessage = 'Choose a branch to continue.';
+export const permissionMessage = 'You do not have permission to do this.';
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  const text = (Array.isArray(value) ? value[0] : value)?.trim();
+  return text ? text : undefined;
+}
+
+async function authenticate(request: FastifyRequest, db: Kysely<DB>, tokens: Tokens): Promise<number> {
+  const authorization = header(request, 'authorization');
+  const token = authorization && /^Bearer\s+(\S+)$/i.exec(authorization)?.[1];
+  if (!token) throw unauthorized();
+  const userId = await tokens.verifyAccess(token);
+  if (userId === null) throw unauthorized(expiredMessage);
+  const user = await db.selectFrom('users').select('id').where('id', '=', userId).where('is_active', '=', 1).executeTakeFirst();
+  if (!user) throw unauthorized(expiredMessage);
+  return userId;
+}
+
+/** The branch asked for, when the staff record may use it; `undefined` when it may not. */
+function chooseBranch(staff: ScopeStaff, asked: string | undefined, mode: BranchMode): number | null | undefined {
+  if (asked === undefined) {
+    return mode === 'required' ? (staff.activeBranchId ?? staff.branchIds[0] ?? undefined) : null;
+  }
+  const id = /^\d{1,15}$/.test(asked) ? Number(asked) : NaN;
+  return staff.branchIds.includes(id) ? id : undefined;
+}
+
+export function registerAuth(api: FastifyInstance, db: Kysely<DB>, tokens: Tokens): void {
+  api.addHook('onRequest', async (request) => {
+    if (request.is404) return;
+    const config = request.routeOptions.config;
+    const mode = config.auth ?? 'company';
+    if (mode === 'public') return;
+
+    const userId = await authenticate(request, db, tokens);
+    request.auth = { userId };
+    const scope: UserScope = { userId, company: null, staff: null, branchId: null };
+
+    const slug = header(request, 'x-company-slug');
+    const member = slug ? await loadCompanyScope(db, userId, slug) : null;
+    if (member) {
+      const branchMode = config.branch ?? 'optional';
+      const branchId = chooseBranch(member.staff, header(request, 'x-branch-id'), branchMode);
+      if (branchId !== undefined) {
+        Object.assign(scope, member, { branchId });
+      } else if (mode === 'company') {
+        throw forbidden(header(request, 'x-branch-id') === undefined ? chooseBranchMessage : branchRefusedMessage);
+      } else {
+        Object.assign(scope, member);
+      }
+    } else if (mode === 'company') {
+      throw forbidden(slug ? notMemberMessage : chooseCompanyMessage);
+    }
+    request.scope = scope as RequestScope;
+
+    const wanted = config.permission;
+    if (wanted !== undefined) {
+      const keys = Array.isArray(wanted) ? wanted : [wanted];
+      if (!keys.some((key) => hasPermission(scope, key))) throw forbidden(permissionMessage);
+    }
+  });
+}

@@ -1,0 +1,67 @@
+// The realtime event log. An event is appended inside the transaction of the write that causes it,
+// so it exists exactly when the write does. SQLite holds its write lock from a transaction's first
+// write to its commit, so ids rise in commit order and a reader never sees a later id before an
+// earlier one.
+import type { Kysely, Transaction } from 'kysely';
+import type { DB } from '../db/schema';
+
+export type RealtimeTopic = 'orders' | 'kitchen' | 'tables' | 'notifications' | 'whatsapp' | 'deliveries' | 'payments';
+
+export interface NewEvent {
+  companyId: number;
+  branchId?: number | null;
+  topic: RealtimeTopic;
+  kind: string;
+  payload?: Record<string, unknown>;
+}
+
+export interface StoredEvent {
+  id: number;
+  companyId: number;
+  branchId: number | null;
+  topic: string;
+  kind: string;
+  payload: Record<string, unknown>;
+  createdAt: string;
+}
+
+/** Appends an event in the caller's transaction and gives its id. */
+export async function appendEvent(trx: Transaction<DB>, event: NewEvent): Promise<number> {
+  if (!trx.isTransaction) throw new Error('appendEvent must run inside the transaction of the write it reports.');
+  const row = await trx
+    .insertInto('events')
+    .values({
+      company_id: event.companyId,
+      branch_id: event.branchId ?? null,
+      topic: event.topic,
+      kind: event.kind,
+      payload: JSON.stringify(event.payload ?? {}),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The company's events after an id, oldest first. */
+export async function readEvents(
+  db: Kysely<DB>,
+  query: { companyId: number; after?: number; limit: number },
+): Promise<StoredEvent[]> {
+  const rows = await db
+    .selectFrom('events')
+    .selectAll()
+    .where('company_id', '=', query.companyId)
+    .where('id', '>', query.after ?? 0)
+    .orderBy('id')
+    .limit(query.limit)
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    companyId: row.company_id,
+    branchId: row.branch_id,
+    topic: row.topic,
+    kind: row.kind,
+    payload: JSON.parse(row.payload) as Record<string, unknown>,
+    createdAt: row.created_at,
+  }));
+}

@@ -1,0 +1,111 @@
+// Idempotency-Key on routes whose config says `idempotent`: the first accepted answer is stored per
+// company, user, method, path and key, with a hash of the body. A repeat returns that answer and
+// does not run the route again; the same key with another body is refused; a duplicate that
+// arrives while the first is running waits for it. Refusals (4xx, 5xx) are not stored, so a
+// corrected request may reuse its key.
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema';
+import { badRequest, unprocessable } from './errors';
+import { jsonType, successBody } from './envelope';
+
+export const keyReusedMessage = 'This request was already sent with different details. Start it again.';
+const maxKeyLength = 255;
+
+/** JSON with object keys sorted, so that the same body always hashes the same. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value && typeof value === 'object') {
+    const entries = Object.keys(value)
+      .sort()
+      .filter((key) => (value as Record<string, unknown>)[key] !== undefined)
+      .map((key) => `${JSON.stringify(key)}:${canonical((value as Record<string, unknown>)[key])}`);
+    return `{${entries.join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+const bodyHash = (body: unknown) => createHash('sha256').update(canonical(body ?? null)).digest('hex');
+
+/** One runner at a time per key inside this process; the rest wait in arrival order. */
+class KeyLocks {
+  private readonly tails = new Map<string, Promise<void>>();
+
+  async acquire(key: string): Promise<() => void> {
+    const previous = this.tails.get(key) ?? Promise.resolve();
+    let release!: () => void;
+    const mine = new Promise<void>((resolve) => (release = resolve));
+    const tail = previous.then(() => mine);
+    this.tails.set(key, tail);
+    await previous;
+    return () => {
+      release();
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    };
+  }
+}
+
+function readKey(request: FastifyRequest): string | undefined {
+  const value = request.headers['idempotency-key'];
+  const key = (Array.isArray(value) ? value[0] : value)?.trim();
+  if (key === undefined || key === '') return undefined;
+  if (key.length > maxKeyLength) {
+    throw badRequest(`Idempotency-Key must be at most ${maxKeyLength} characters.`, {
+      'Idempotency-Key': [`At most ${maxKeyLength} characters.`],
+    });
+  }
+  return key;
+}
+
+function guard(db: Kysely<DB>, locks: KeyLocks, handler: RouteHandlerMethod): RouteHandlerMethod {
+  return async function idempotentHandler(this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
+    const key = readKey(request);
+    const userId = request.auth?.userId;
+    if (key === undefined || userId === undefined) return handler.call(this, request, reply);
+
+    const companyId = request.scope?.company?.id ?? null;
+    const path = request.url.split('?')[0];
+    const hash = bodyHash(request.body);
+    const release = await locks.acquire(JSON.stringify([companyId, userId, request.method, path, key]));
+    try {
+      const stored = await db
+        .selectFrom('idempotency_keys')
+        .select(['request_hash', 'status', 'body'])
+        .where((eb) => (companyId === null ? eb('company_id', 'is', null) : eb('company_id', '=', companyId)))
+        .where('user_id', '=', userId)
+        .where('method', '=', request.method)
+        .where('path', '=', path)
+        .where('key', '=', key)
+        .executeTakeFirst();
+      if (stored) {
+        if (stored.request_hash !== hash) throw unprocessable(keyReusedMessage);
+        return reply.code(stored.status).type(jsonType).send(stored.body);
+      }
+
+      const data = await handler.call(this, request, reply);
+      // A route that sent its own answer is not replayable.
+      if (reply.sent) return;
+      const status = request.method === 'DELETE' && reply.statusCode === 200 ? 204 : reply.statusCode;
+      const body = status === 204 ? '' : successBody(data);
+      if (status < 400) {
+        await db
+          .insertInto('idempotency_keys')
+          .values({ company_id: companyId, user_id: userId, method: request.method, path, key, request_hash: hash, status, body })
+          .onConflict((oc) => oc.doNothing())
+          .execute();
+      }
+      return reply.code(status).type(jsonType).send(body);
+    } finally {
+      release();
+    }
+  };
+}
+
+/** Wraps the handler of every route registered after this call whose config says `idempotent`. */
+export function registerIdempotency(api: FastifyInstance, db: Kysely<DB>): void {
+  const locks = new KeyLocks();
+  api.addHook('onRoute', (route) => {
+    if (route.config?.idempotent) route.handler = guard(db, locks, route.handler as RouteHandlerMethod);
+  });
+}

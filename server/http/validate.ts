@@ -1,0 +1,74 @@
+// Reading request input through zod schemas; a mismatch is a 400 with messages per field.
+import { z } from 'zod';
+import { badRequest, type FieldMessages } from './errors';
+import { parseAmount } from '../domain/money';
+
+export const correctFieldsMessage = 'Please correct the highlighted fields.';
+
+/** Collects zod's issues by field: the first path element names the field, `detail` the whole body. */
+export function fieldMessages(error: z.ZodError): FieldMessages {
+  const fields: FieldMessages = {};
+  for (const issue of error.issues) {
+    const head = issue.path[0];
+    const field = head === undefined ? 'detail' : String(head);
+    (fields[field] ??= []).push(issue.message);
+  }
+  return fields;
+}
+
+const typeNames: Record<string, string> = {
+  object: 'an object',
+  array: 'a list',
+  string: 'a text',
+  number: 'a number',
+  int: 'a whole number',
+  boolean: 'true or false',
+};
+
+/** Plain words for zod's commonest complaints; the rest keep zod's own text. */
+const readableIssue: z.core.$ZodErrorMap = (issue) => {
+  if (issue.code === 'invalid_type') {
+    if (issue.input === undefined) return 'This field is required.';
+    const expected = typeNames[issue.expected];
+    return expected ? `Must be ${expected}.` : undefined;
+  }
+  return undefined;
+};
+
+function parseWith<S extends z.ZodType>(schema: S, value: unknown, wholeMessage: string): z.output<S> {
+  const result = schema.safeParse(value, { error: readableIssue });
+  if (result.success) return result.data;
+  const { issues } = result.error;
+  const atRoot = issues.filter((issue) => issue.path.length === 0);
+  const message = atRoot.some((issue) => issue.code === 'invalid_type')
+    ? wholeMessage
+    : atRoot.length === issues.length
+      ? issues[0].message
+      : correctFieldsMessage;
+  throw badRequest(message, fieldMessages(result.error));
+}
+
+/** The parsed body; a body that is missing or not what the schema wants answers 400. */
+export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
+  const expectsObject = schema instanceof z.ZodObject;
+  return parseWith(
+    schema,
+    body ?? undefined,
+    expectsObject ? 'The request body must be a JSON object.' : 'The request body is not what this action expects.',
+  );
+}
+
+/** The parsed query; query values arrive as texts, so use z.coerce for numbers. */
+export function parseQuery<S extends z.ZodType>(schema: S, query: unknown): z.output<S> {
+  return parseWith(schema, query ?? {}, correctFieldsMessage);
+}
+
+/** A wire amount (decimal text, or a number) read exactly into integer cents. */
+export const amountCents = z.union([z.string(), z.number()]).transform((value, context) => {
+  try {
+    return parseAmount(value);
+  } catch (error) {
+    context.addIssue({ code: 'custom', message: (error as Error).message });
+    return z.NEVER;
+  }
+});

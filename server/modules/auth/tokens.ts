@@ -1,0 +1,132 @@
+// Access and refresh tokens: JWTs signed HS256 with the secret from DATA_DIR. Refresh tokens are
+// single use: each refresh revokes the one presented and issues a new pair. Only their SHA-256 is
+// stored, so the table cannot be replayed.
+import { createHash, randomUUID } from 'node:crypto';
+import { SignJWT, jwtVerify } from 'jose';
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema';
+import type { TokenPair } from '../../../src/services/records/identity';
+
+export const accessTokenSeconds = 15 * 60;
+export const refreshTokenSeconds = 30 * 24 * 60 * 60;
+const issuer = 'brisolo';
+
+type TokenKind = 'access' | 'refresh';
+
+export interface Tokens {
+  /** A new access token and refresh token for the user. */
+  issuePair(userId: number): Promise<TokenPair>;
+  /** The user id of a valid access token, else null. */
+  verifyAccess(token: string): Promise<number | null>;
+  /** Spends a refresh token for a new pair; null when it is unknown, spent, revoked or expired. */
+  rotate(refresh: string): Promise<TokenPair | null>;
+  /** Revokes one refresh token (signing out a device). */
+  revoke(refresh: string): Promise<void>;
+  /** Revokes every refresh token of the user (a password change, a suspension). */
+  revokeAll(userId: number): Promise<void>;
+}
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+const isoAfter = (seconds: number) => new Date(Date.now() + seconds * 1000).toISOString();
+
+export function createTokens(db: Kysely<DB>, secret: Uint8Array): Tokens {
+  function sign(userId: number, kind: TokenKind, seconds: number): Promise<string> {
+    return new SignJWT({ typ: kind })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(String(userId))
+      .setIssuer(issuer)
+      .setIssuedAt()
+      .setJti(randomUUID())
+      .setExpirationTime(`${seconds}s`)
+      .sign(secret);
+  }
+
+  async function verify(token: string, kind: TokenKind): Promise<number | null> {
+    try {
+      const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'], issuer });
+      const userId = Number(payload.sub);
+      return payload.typ === kind && Number.isSafeInteger(userId) && userId > 0 ? userId : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async function signPair(userId: number): Promise<TokenPair> {
+    const [access, refresh] = await Promise.all([
+      sign(userId, 'access', accessTokenSeconds),
+      sign(userId, 'refresh', refreshTokenSeconds),
+    ]);
+    return { access, refresh };
+  }
+
+  function storeRefresh(trx: Kysely<DB>, userId: number, refresh: string) {
+    return trx
+      .insertInto('refresh_tokens')
+      .values({ user_id: userId, token_hash: hashToken(refresh), expires_at: isoAfter(refreshTokenSeconds) })
+      .execute();
+  }
+
+  return {
+    async issuePair(userId) {
+      const pair = await signPair(userId);
+      await db.transaction().execute(async (trx) => {
+        // Spent and expired tokens are of no further use.
+        await trx
+          .deleteFrom('refresh_tokens')
+          .where('user_id', '=', userId)
+          .where('expires_at', '<', new Date().toISOString())
+          .execute();
+        await storeRefresh(trx, userId, pair.refresh);
+      });
+      return pair;
+    },
+
+    verifyAccess: (token) => verify(token, 'access'),
+
+    async rotate(refresh) {
+      const userId = await verify(refresh, 'refresh');
+      if (userId === null) return null;
+      const pair = await signPair(userId);
+      const now = new Date().toISOString();
+      const rotated = await db.transaction().execute(async (trx) => {
+        const spent = await trx
+          .updateTable('refresh_tokens')
+          .set({ revoked_at: now })
+          .where('token_hash', '=', hashToken(refresh))
+          .where('user_id', '=', userId)
+          .where('revoked_at', 'is', null)
+          .where('expires_at', '>', now)
+          .executeTakeFirst();
+        if (spent.numUpdatedRows !== 1n) return false;
+        const user = await trx
+          .selectFrom('users')
+          .select('id')
+          .where('id', '=', userId)
+          .where('is_active', '=', 1)
+          .executeTakeFirst();
+        if (!user) return false;
+        await storeRefresh(trx, userId, pair.refresh);
+        return true;
+      });
+      return rotated ? pair : null;
+    },
+
+    async revoke(refresh) {
+      await db
+        .updateTable('refresh_tokens')
+        .set({ revoked_at: new Date().toISOString() })
+        .where('token_hash', '=', hashToken(refresh))
+        .where('revoked_at', 'is', null)
+        .execute();
+    },
+
+    async revokeAll(userId) {
+      await db
+        .updateTable('refresh_tokens')
+        .set({ revoked_at: new Date().toISOString() })
+        .where('user_id', '=', userId)
+        .where('revoked_at', 'is', null)
+        .execute();
+    },
+  };
+}
