@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import type { Tone } from '../../lib/labels';
+
+const toneClasses: Record<Tone, string> = {
+  muted: 'bg-muted-soft text-muted-strong',
+  info: 'bg-info-soft text-info-strong',
+  gold: 'bg-gold-soft text-gold-strong',
+  ok: 'bg-ok-soft text-ok-strong',
+  warn: 'bg-warn-soft text-warn-strong',
+  danger: 'bg-danger-soft text-danger-strong',
+};
+
+export interface BadgeProps {
+  tone?: Tone;
+  children: ReactNode;
+  className?: string;
+}
+
+/** A small label in one of the six tones. */
+export function Badge({ tone = 'muted', children, className = '' }: BadgeProps) {
+  return (
+    <span
+      className={`inline-flex items-center gap-1 rounded-full px-2 py-0.5 text-xs font-medium whitespace-nowrap ${toneClasses[tone]} ${className}`}
+    >
+      {children}
+    </span>
+  );
+}
