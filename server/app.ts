@@ -74,6 +74,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     allowedHeaders: ['Authorization', 'Content-Type', 'X-Company-Slug', 'X-Branch-Id', 'Idempotency-Key'],
     exposedHeaders: ['Content-Disposition'],
     maxAge: 600,
+    strictPreflight: false,
   });
   await registerHosting(app, settings.distDir);
 

@@ -44,7 +44,8 @@ function readOrigin(text: string, name: string): string {
   } catch {
     throw new Error(`${name} must hold origins such as http://localhost:5173, not "${text}".`);
   }
-  return url.origin;
+  // Custom schemes (a desktop shell's app://…) have an opaque origin in URL terms; browsers still send scheme://host.
+  return url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`;
 }
 
 function hostForUrl(host: string): string {

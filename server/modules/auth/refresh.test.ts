@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestApp, type TestApp, type UserRow } from '../../test/testApp';
+import { expiredMessage } from '../../http/auth';
+import type { TokenPair } from '../../../src/services/records/identity';
+
+let t: TestApp;
+let user: UserRow;
+
+beforeAll(async () => {
+  t = await makeTestApp();
+  user = await t.createUser();
+});
+afterAll(() => t.close());
+
+const refresh = (body: unknown, headers: Record<string, string> = {}) =>
+  t.request<{ data: TokenPair }>('POST', '/api/v1/auth/token/refresh/', { body, headers });
+const refused = { message: expiredMessage, data: {} };
+
+describe('POST /auth/token/refresh/', () => {
+  it('gives a new pair whose access token signs in, and refuses the spent refresh token', async () => {
+    const first = await t.app.tokens.issuePair(user.id);
+    const answer = await refresh({ refresh: first.refresh });
+    expect(answer.status).toBe(200);
+    const { access, refresh: next } = answer.body.data;
+    expect(next).not.toBe(first.refresh);
+    expect(await t.app.tokens.verifyAccess(access)).toBe(user.id);
+
+    expect(await refresh({ refresh: first.refresh })).toMatchObject({ status: 401, body: refused });
+    expect((await refresh({ refresh: next })).status).toBe(200);
+  });
+
+  it('lets only one of two simultaneous refreshes with the same token succeed', async () => {
+    const { refresh: token } = await t.app.tokens.issuePair(user.id);
+    const answers = await Promise.all([refresh({ refresh: token }), refresh({ refresh: token })]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 401]);
+  });
+
+  it('refuses revoked tokens, access tokens, tokens of a deactivated user and garbage with 401', async () => {
+    const revoked = await t.app.tokens.issuePair(user.id);
+    await t.app.tokens.revoke(revoked.refresh);
+    const all = await t.app.tokens.issuePair(user.id);
+    await t.app.tokens.revokeAll(user.id);
+    const leaver = await t.createUser();
+    const leaverPair = await t.app.tokens.issuePair(leaver.id);
+    await t.db.updateTable('users').set({ is_active: 0 }).where('id', '=', leaver.id).execute();
+
+    for (const token of [revoked.refresh, all.refresh, revoked.access, leaverPair.refresh, 'not-a-token']) {
+      expect(await refresh({ refresh: token })).toMatchObject({ status: 401, body: refused });
+    }
+  });
+
+  it('refuses an expired refresh token', async () => {
+    const { refresh: token } = await t.app.tokens.issuePair(user.id);
+    await t.db.updateTable('refresh_tokens').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
+    expect((await refresh({ refresh: token })).status).toBe(401);
+  });
+
+  it('stores refresh tokens only as hashes', async () => {
+    const { refresh: token } = await t.app.tokens.issuePair(user.id);
+    const rows = await t.db.selectFrom('refresh_tokens').select('token_hash').execute();
+    expect(rows.some((row) => row.token_hash === token || token.includes(row.token_hash))).toBe(false);
+    expect(rows.every((row) => /^[0-9a-f]{64}$/.test(row.token_hash))).toBe(true);
+  });
+
+  it('needs no other header, ignores a stale access token, and asks for the refresh field', async () => {
+    const { refresh: token } = await t.app.tokens.issuePair(user.id);
+    expect((await refresh({ refresh: token }, { authorization: 'Bearer stale' })).status).toBe(200);
+    expect(await refresh({})).toMatchObject({ status: 400, body: { data: { refresh: ['This field is required.'] } } });
+  });
+});
