@@ -1,0 +1,28 @@
+// The query families that each realtime topic makes stale (each family by its first key element).
+import type { RealtimeTopic } from '../services/records/realtime';
+
+export const realtimeTopicKeys: Readonly<Record<RealtimeTopic, readonly string[]>> = {
+  orders: [
+    'orders',
+    'order',
+    'online-orders',
+    'delivery',
+    'inventory',
+    'pos-orders',
+    'overview',
+    'service-orders',
+    'tables',
+    'kitchen-tickets',
+  ],
+  kitchen: ['kitchen-tickets', 'overview', 'service-orders'],
+  tables: ['tables', 'overview', 'service-orders'],
+  notifications: ['notifications'],
+  whatsapp: ['whatsapp'],
+  deliveries: ['delivery', 'orders', 'order'],
+  payments: ['payments', 'payment', 'overview', 'reconciliation', 'order', 'orders', 'online-orders', 'pos-orders', 'tables'],
+};
+
+/** The families of a topic; a topic this console does not know makes nothing stale. */
+export function familiesOfTopic(topic: string): readonly string[] {
+  return Object.prototype.hasOwnProperty.call(realtimeTopicKeys, topic) ? realtimeTopicKeys[topic as RealtimeTopic] : [];
+}

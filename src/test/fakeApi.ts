@@ -1,0 +1,70 @@
+// Test aid: answers the requests of `apiClient` from a table of routes ("GET /auth/me/") and keeps
+// what was sent. A route gives an envelope's `data`, a failure with a status, or no answer at all.
+import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { apiClient } from '../services/http';
+
+export type FakeReply =
+  | { data: unknown }
+  | { status: number; message?: string; data?: unknown }
+  /** The transport fails: no answer came. */
+  | 'network';
+
+export interface FakeRequest {
+  method: string;
+  url: string;
+  params: Record<string, unknown> | undefined;
+  body: unknown;
+  header: (name: string) => string | undefined;
+}
+
+export type FakeRoute = FakeReply | ((request: FakeRequest) => FakeReply | Promise<FakeReply>);
+
+function parse(data: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data;
+  }
+}
+
+function answer(config: InternalAxiosRequestConfig, status: number, body: unknown): AxiosResponse {
+  return { data: body, status, statusText: String(status), headers: new AxiosHeaders(), config };
+}
+
+/** Replaces the client's adapter until `restore`; a route missing from the table answers 404. */
+export function fakeApi(routes: Record<string, FakeRoute>) {
+  const sent: FakeRequest[] = [];
+  const original = apiClient.defaults.adapter;
+  const adapter: AxiosAdapter = async (config) => {
+    const request: FakeRequest = {
+      method: (config.method ?? 'get').toUpperCase(),
+      url: config.url ?? '',
+      params: config.params as Record<string, unknown> | undefined,
+      body: parse(config.data),
+      header: (name) => {
+        const value = config.headers.get(name);
+        return value === undefined || value === null ? undefined : String(value);
+      },
+    };
+    sent.push(request);
+    const route = routes[`${request.method} ${request.url}`];
+    const reply: FakeReply =
+      route === undefined ? { status: 404, message: 'Not found.' } : typeof route === 'function' ? await route(request) : route;
+    if (reply === 'network') throw new AxiosError('Network Error', 'ERR_NETWORK', config);
+    if ('status' in reply && reply.status >= 300) {
+      const response = answer(config, reply.status, { message: reply.message ?? 'Refused.', data: reply.data });
+      throw new AxiosError(`Request failed with status code ${reply.status}`, 'ERR_BAD_RESPONSE', config, null, response);
+    }
+    return answer(config, 200, { data: reply.data });
+  };
+  apiClient.defaults.adapter = adapter;
+  return {
+    sent,
+    /** The requests sent to one route. */
+    to: (key: string) => sent.filter((request) => `${request.method} ${request.url}` === key),
+    restore() {
+      apiClient.defaults.adapter = original;
+    },
+  };
+}

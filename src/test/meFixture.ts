@@ -1,0 +1,48 @@
+// Test aid: a signed-in user record, staff of one operational company, changed per test.
+import type { Company, Me, StaffProfile } from '../services/records/identity';
+
+export function makeCompany(overrides: Partial<Company> = {}): Company {
+  return {
+    slug: 'mama-oliech',
+    name: 'Mama Oliech',
+    currency: 'KES',
+    is_operational: true,
+    onboarding_completed: true,
+    theme: {},
+    ...overrides,
+  };
+}
+
+export function makeStaff(overrides: Partial<StaffProfile> = {}): StaffProfile {
+  return {
+    id: 11,
+    role: { name: 'Cashier', kind: 'cashier' },
+    permissions: {},
+    branches: [
+      { id: 1, name: 'Westlands' },
+      { id: 2, name: 'Kilimani' },
+    ],
+    active_branch: { id: 1, name: 'Westlands' },
+    all_branches: false,
+    ...overrides,
+  };
+}
+
+export function makeMe(overrides: Partial<Me> = {}): Me {
+  return {
+    user: {
+      id: 7,
+      first_name: 'Achieng',
+      last_name: 'Otieno',
+      email: 'achieng@example.com',
+      phone: '',
+      must_change_password: false,
+      email_verified: true,
+    },
+    memberships: [{ slug: 'mama-oliech', name: 'Mama Oliech', role_name: 'Cashier', is_operational: true }],
+    company: makeCompany(),
+    staff: makeStaff(),
+    workflow_capabilities: {},
+    ...overrides,
+  };
+}
