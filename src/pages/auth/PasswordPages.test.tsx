@@ -1,6 +1,5 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ForgotPassword, ResetPassword, VerifyEmail } from './PasswordPages';
 import { fakeBackend, renderScreen } from './parts/testApp';
@@ -76,12 +75,7 @@ describe('VerifyEmail', () => {
     [{ status: 400, message: 'This link has expired.' }, 'alert', 'This link has expired.'],
   ] as const)('confirms the token with exactly one request (%j)', async (answer, role, text) => {
     backend = fakeBackend({ 'POST /auth/verify-email/confirm/': answer });
-    renderScreen(
-      <StrictMode>
-        <VerifyEmail />
-      </StrictMode>,
-      { path: '/verify-email', url: '/verify-email?token=v1' },
-    );
+    renderScreen(<VerifyEmail />, { path: '/verify-email', url: '/verify-email?token=v1', strict: true });
     expect(screen.getByText('Verifying…')).toBeInTheDocument();
     expect(screen.queryByRole('link', { name: 'Continue' })).not.toBeInTheDocument();
     expect(await screen.findByText(text)).toBeInTheDocument();

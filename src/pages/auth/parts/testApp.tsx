@@ -3,7 +3,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react';
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-import type { ReactElement } from 'react';
+import { StrictMode, type ReactElement } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { AuthProvider } from '../../../auth/AuthProvider';
 import { ToastProvider } from '../../../components/toast/ToastProvider';
@@ -84,16 +84,18 @@ export interface ScreenOptions {
   url?: string;
   /** The navigation state of that address (the guard's `from`). */
   state?: unknown;
+  /** Draws in strict mode, which runs every effect twice on mount. */
+  strict?: boolean;
 }
 
 /**
  * Draws one screen inside the query cache, toasts, router and signed-in user; any other address
  * it goes to shows "Landed at" and its path.
  */
-export function renderScreen(screen: ReactElement, { path = '/', url, state }: ScreenOptions = {}) {
+export function renderScreen(screen: ReactElement, { path = '/', url, state, strict = false }: ScreenOptions = {}) {
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false }, mutations: { retry: false } } });
   const [pathname, search = ''] = (url ?? path).split('?');
-  return render(
+  const tree = (
     <QueryClientProvider client={queryClient}>
       <ToastProvider>
         <MemoryRouter initialEntries={[{ pathname, search: search ? `?${search}` : '', state }]}>
@@ -105,8 +107,9 @@ export function renderScreen(screen: ReactElement, { path = '/', url, state }: S
           </AuthProvider>
         </MemoryRouter>
       </ToastProvider>
-    </QueryClientProvider>,
+    </QueryClientProvider>
   );
+  return render(strict ? <StrictMode>{tree}</StrictMode> : tree);
 }
 
 export function membership(slug: string, is_operational = true, role_name = 'Manager'): Membership {
