@@ -21,15 +21,18 @@ function header(request: FastifyRequest, name: string): string | undefined {
   return text ? text : undefined;
 }
 
-async function authenticate(request: FastifyRequest, db: Kysely<DB>, tokens: Tokens): Promise<number> {
+async function verifyToken(request: FastifyRequest, tokens: Tokens): Promise<number> {
   const authorization = header(request, 'authorization');
   const token = authorization && /^Bearer\s+(\S+)$/i.exec(authorization)?.[1];
   if (!token) throw unauthorized();
   const userId = await tokens.verifyAccess(token);
   if (userId === null) throw unauthorized(expiredMessage);
+  return userId;
+}
+
+async function requireActiveUser(db: Kysely<DB>, userId: number): Promise<void> {
   const user = await db.selectFrom('users').select('id').where('id', '=', userId).where('is_active', '=', 1).executeTakeFirst();
   if (!user) throw unauthorized(expiredMessage);
-  return userId;
 }
 
 /** The branch asked for, when the staff record may use it; `undefined` when it may not. */
@@ -48,12 +51,13 @@ export function registerAuth(api: FastifyInstance, db: Kysely<DB>, tokens: Token
     const mode = config.auth ?? 'company';
     if (mode === 'public') return;
 
-    const userId = await authenticate(request, db, tokens);
+    const userId = await verifyToken(request, tokens);
+    const slug = header(request, 'x-company-slug');
+    // A staff record is found only for an active user, so a found one spares the user lookup.
+    const member = slug ? await loadCompanyScope(db, userId, slug) : null;
+    if (!member) await requireActiveUser(db, userId);
     request.auth = { userId };
     const scope: UserScope = { userId, company: null, staff: null, branchId: null };
-
-    const slug = header(request, 'x-company-slug');
-    const member = slug ? await loadCompanyScope(db, userId, slug) : null;
     if (member) {
       const branchMode = config.branch ?? 'optional';
       const branchId = chooseBranch(member.staff, header(request, 'x-branch-id'), branchMode);

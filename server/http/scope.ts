@@ -1,6 +1,6 @@
 // Who is asking and for which company and branch. Every route past sign-in reads its company and
 // branch from here, never from the body, so that no query can reach another company's rows.
-import type { Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import type { DB } from '../db/schema';
 
 export interface AuthInfo {
@@ -71,7 +71,7 @@ declare module 'fastify' {
   }
 }
 
-export function hasPermission(scope: Pick<UserScope, 'staff'> | null | undefined, key: string): boolean {
+export function hasPermission(scope: { staff: Pick<ScopeStaff, 'permissions'> | null } | null | undefined, key: string): boolean {
   const permissions = scope?.staff?.permissions;
   return !!permissions && (permissions.has('*') || permissions.has(key));
 }
@@ -90,49 +90,59 @@ function readPermissions(text: string): Set<string> {
   }
 }
 
-/** The user's active staff record at the company with this slug, or null. */
+// The hot path of every signed-in request, so one statement compiled once: the active user's
+// active staff record at the company, its role, and the active branches it may use.
+const companyScopeQuery = `
+  SELECT c.id AS company_id, c.slug, c.name AS company_name, c.is_operational, c.currency, c.time_zone,
+         s.id AS staff_id, s.all_branches, s.active_branch_id,
+         r.id AS role_id, r.name AS role_name, r.kind AS role_kind, r.permissions,
+         CASE WHEN s.all_branches = 1
+           THEN (SELECT json_group_array(json_array(b.id, b.is_main)) FROM branches b
+                 WHERE b.company_id = c.id AND b.is_active = 1)
+           ELSE (SELECT json_group_array(json_array(b.id, b.is_main)) FROM staff_branches sb
+                 JOIN branches b ON b.id = sb.branch_id
+                 WHERE sb.staff_id = s.id AND b.company_id = c.id AND b.is_active = 1)
+         END AS branches
+  FROM companies c
+  JOIN staff s ON s.company_id = c.id
+  JOIN users u ON u.id = s.user_id
+  JOIN roles r ON r.id = s.role_id AND r.company_id = c.id
+  WHERE c.slug = ? AND s.user_id = ? AND s.is_active = 1 AND u.is_active = 1`;
+
+interface CompanyScopeRow {
+  company_id: number;
+  slug: string;
+  company_name: string;
+  is_operational: number;
+  currency: string;
+  time_zone: string;
+  staff_id: number;
+  all_branches: number;
+  active_branch_id: number | null;
+  role_id: number;
+  role_name: string;
+  role_kind: string;
+  permissions: string;
+  /** JSON list of [id, is_main]. */
+  branches: string;
+}
+
+/** Branch ids, the main branch first, then by id. */
+function readBranchIds(text: string): number[] {
+  const pairs = JSON.parse(text) as Array<[number, number]>;
+  return pairs.sort((a, b) => b[1] - a[1] || a[0] - b[0]).map(([id]) => id);
+}
+
+/** The user's active staff record at the company with this slug, or null (also for an inactive user). */
 export async function loadCompanyScope(
   db: Kysely<DB>,
   userId: number,
   slug: string,
 ): Promise<{ company: ScopeCompany; staff: ScopeStaff } | null> {
-  const row = await db
-    .selectFrom('staff')
-    .innerJoin('companies', 'companies.id', 'staff.company_id')
-    .innerJoin('roles', (join) => join.onRef('roles.id', '=', 'staff.role_id').onRef('roles.company_id', '=', 'staff.company_id'))
-    .select([
-      'companies.id as company_id',
-      'companies.slug',
-      'companies.name as company_name',
-      'companies.is_operational',
-      'companies.currency',
-      'companies.time_zone',
-      'staff.id as staff_id',
-      'staff.all_branches',
-      'staff.active_branch_id',
-      'roles.id as role_id',
-      'roles.name as role_name',
-      'roles.kind as role_kind',
-      'roles.permissions',
-    ])
-    .where('companies.slug', '=', slug)
-    .where('staff.user_id', '=', userId)
-    .where('staff.is_active', '=', 1)
-    .executeTakeFirst();
+  const { rows } = await db.executeQuery<CompanyScopeRow>(CompiledQuery.raw(companyScopeQuery, [slug, userId]));
+  const row = rows[0];
   if (!row) return null;
-
-  const branches = row.all_branches
-    ? db.selectFrom('branches').select('branches.id').where('branches.company_id', '=', row.company_id)
-    : db
-        .selectFrom('staff_branches')
-        .innerJoin('branches', 'branches.id', 'staff_branches.branch_id')
-        .select('branches.id')
-        .where('staff_branches.staff_id', '=', row.staff_id)
-        .where('branches.company_id', '=', row.company_id);
-  const branchIds = (
-    await branches.where('branches.is_active', '=', 1).orderBy('branches.is_main', 'desc').orderBy('branches.id').execute()
-  ).map((branch) => branch.id);
-
+  const branchIds = readBranchIds(row.branches);
   return {
     company: {
       id: row.company_id,

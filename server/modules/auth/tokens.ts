@@ -29,6 +29,26 @@ export interface Tokens {
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 const isoAfter = (seconds: number) => new Date(Date.now() + seconds * 1000).toISOString();
 
+/** Access tokens whose signature was checked, with their user and expiry; the oldest go first. */
+class VerifiedTokens {
+  private readonly entries = new Map<string, { userId: number; expiresAt: number }>();
+
+  constructor(private readonly capacity: number) {}
+
+  remember(token: string, userId: number, expiresAt: number): void {
+    if (this.entries.size >= this.capacity) this.entries.delete(this.entries.keys().next().value as string);
+    this.entries.set(token, { userId, expiresAt });
+  }
+
+  recall(token: string): number | null {
+    const entry = this.entries.get(token);
+    if (!entry) return null;
+    if (entry.expiresAt > Date.now()) return entry.userId;
+    this.entries.delete(token);
+    return null;
+  }
+}
+
 export function createTokens(db: Kysely<DB>, secret: Uint8Array): Tokens {
   function sign(userId: number, kind: TokenKind, seconds: number): Promise<string> {
     return new SignJWT({ typ: kind })
@@ -45,11 +65,17 @@ export function createTokens(db: Kysely<DB>, secret: Uint8Array): Tokens {
     try {
       const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'], issuer });
       const userId = Number(payload.sub);
-      return payload.typ === kind && Number.isSafeInteger(userId) && userId > 0 ? userId : null;
+      if (payload.typ !== kind || !Number.isSafeInteger(userId) || userId <= 0 || payload.exp === undefined) return null;
+      if (kind === 'access') verifiedAccess.remember(token, userId, payload.exp * 1000);
+      return userId;
     } catch {
       return null;
     }
   }
+
+  // Checking a signature costs more than the rest of a request; a token already checked is only
+  // checked for its expiry again.
+  const verifiedAccess = new VerifiedTokens(10_000);
 
   async function signPair(userId: number): Promise<TokenPair> {
     const [access, refresh] = await Promise.all([
@@ -81,7 +107,7 @@ export function createTokens(db: Kysely<DB>, secret: Uint8Array): Tokens {
       return pair;
     },
 
-    verifyAccess: (token) => verify(token, 'access'),
+    verifyAccess: async (token) => verifiedAccess.recall(token) ?? verify(token, 'access'),
 
     async rotate(refresh) {
       const userId = await verify(refresh, 'refresh');
