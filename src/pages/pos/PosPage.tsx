@@ -1,0 +1,7 @@
+import { ScreenPlaceholder } from '../../components/placeholder/ScreenPlaceholder';
+
+export function PosPage() {
+  return <ScreenPlaceholder title="Restaurant POS" />;
+}
+
+export default PosPage;
