@@ -1,18 +1,16 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';
+import { startCore } from './app/startCore';
+import { App } from './app/App';
+import { scheduleBackgroundWorker } from './app/registerBackgroundWorker';
 
-function Placeholder() {
-  return (
-    <main className="p-8">
-      <h1 className="text-2xl font-semibold">Brisolo</h1>
-      <p>The console is starting.</p>
-    </main>
-  );
-}
+startCore();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <Placeholder />
+    <App />
   </StrictMode>,
 );
+
+scheduleBackgroundWorker();

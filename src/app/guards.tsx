@@ -1,0 +1,47 @@
+// The route guards: a signed-in staff member of an operational company (with a permission, when
+// one is named) for the console's screens; nobody signed in, or no staff record, for the forms.
+import type { ReactNode } from 'react';
+import { Navigate, useLocation } from 'react-router';
+import { useAuth } from '../auth/useAuth';
+import type { PermissionKey } from '../services/records/identity';
+import { LoadingState } from '../components/kit/LoadingState';
+import { ChooseRestaurant } from '../pages/auth/ChooseRestaurant';
+import { AccountUnavailable } from '../pages/auth/AccountUnavailable';
+
+/** Where a guard sends a signed-out visitor: the path visited, without its query. */
+export interface FromState {
+  from?: string;
+}
+
+export function CentredLoading() {
+  return (
+    <div className="flex min-h-dvh items-center justify-center">
+      <LoadingState />
+    </div>
+  );
+}
+
+export function RequireAuth({ children, perm }: { children: ReactNode; perm?: PermissionKey }) {
+  const { me, loading, hasPerm } = useAuth();
+  const location = useLocation();
+  if (loading) return <CentredLoading />;
+  if (!me) return <Navigate to="/login" replace state={{ from: location.pathname } satisfies FromState} />;
+  if (!me.staff) return <ChooseRestaurant />;
+  if (me.company && !me.company.is_operational) return <AccountUnavailable />;
+  if (perm && !hasPerm(perm)) return <Navigate to="/" replace />;
+  return <>{children}</>;
+}
+
+function fromOf(state: unknown): string | undefined {
+  const from = (state as FromState | null)?.from;
+  return typeof from === 'string' && from !== '' ? from : undefined;
+}
+
+export function GuestOnly({ children }: { children: ReactNode }) {
+  const { me, loading } = useAuth();
+  const location = useLocation();
+  if (loading) return <CentredLoading />;
+  if (!me || !me.staff) return <>{children}</>;
+  const setupPending = me.company && !me.company.onboarding_completed && me.staff.role.kind === 'owner';
+  return <Navigate to={setupPending ? '/onboarding' : (fromOf(location.state) ?? '/')} replace />;
+}
