@@ -16,9 +16,13 @@ test('the console page loads and the back end answers', async ({ page, request }
   await expect(page.locator('#root')).not.toBeEmpty();
 });
 
-test('a console address that names no file opens the application page, keeping the query', async ({ page }) => {
-  const answer = await page.goto('/orders/online?tab=waiting');
-  expect(answer?.status()).toBe(200);
-  await expect(page).toHaveTitle('Brisolo');
-  expect(new URL(page.url()).search).toBe('?tab=waiting');
+test('a console address that names no file is answered with the application page, not a redirect', async ({ request, page }) => {
+  const answer = await request.get('/orders/online?tab=waiting', { maxRedirects: 0 });
+  expect(answer.status()).toBe(200);
+  expect(answer.headers()['content-type']).toContain('text/html');
+  expect(await answer.text()).toContain('<div id="root"></div>');
+
+  // Signed out, the console itself then sends the visitor to the sign-in screen.
+  await page.goto('/orders/online?tab=waiting');
+  await expect(page).toHaveURL(/\/login$/);
 });
