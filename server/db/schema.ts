@@ -1,5 +1,5 @@
 // The whole database as Kysely sees it: each family adds its tables to the extends list.
 import type { CoreTables } from './tables/core';
+import type { StaffTables } from './tables/staff';
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface DB extends CoreTables {}
+export interface DB extends CoreTables, StaffTables {}

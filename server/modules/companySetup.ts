@@ -3,6 +3,8 @@
 // them in order inside its one transaction.
 import type { Transaction } from 'kysely';
 import type { DB } from '../db/schema';
+import { createDefaultRoles } from './staff/defaultRoles';
+import { createDefaultWorkflow } from './workflow/workflow';
 
 export interface NewCompany {
   companyId: number;
@@ -16,4 +18,7 @@ export interface NewCompany {
 
 export type CompanySetupStep = (trx: Transaction<DB>, company: NewCompany) => Promise<void>;
 
-export const companySetupSteps: CompanySetupStep[] = [];
+export const companySetupSteps: CompanySetupStep[] = [
+  createDefaultRoles,
+  createDefaultWorkflow,
+];
