@@ -4,10 +4,16 @@ import { healthRoutes } from './health/routes';
 import { refreshRoutes } from './auth/refresh';
 import { staffRoutes } from './staff/routes';
 import { workflowRoutes } from './workflow/routes';
+import { notificationsRoutes } from './notifications/routes';
+import { realtimeRoutes } from './realtime/routes';
+import { auditRoutes } from './audit/routes';
 
 export const apiModules: FastifyPluginAsync[] = [
   healthRoutes,
   refreshRoutes,
   staffRoutes,
   workflowRoutes,
+  notificationsRoutes,
+  realtimeRoutes,
+  auditRoutes,
 ];
