@@ -5,6 +5,7 @@ import type { Transaction } from 'kysely';
 import type { DB } from '../db/schema';
 import { createDefaultRoles } from './staff/defaultRoles';
 import { createDefaultWorkflow } from './workflow/workflow';
+import { createDefaultSettings } from './settings/restaurantSettings';
 
 export interface NewCompany {
   companyId: number;
@@ -21,4 +22,5 @@ export type CompanySetupStep = (trx: Transaction<DB>, company: NewCompany) => Pr
 export const companySetupSteps: CompanySetupStep[] = [
   createDefaultRoles,
   createDefaultWorkflow,
+  createDefaultSettings,
 ];

@@ -7,6 +7,7 @@ import { workflowRoutes } from './workflow/routes';
 import { notificationsRoutes } from './notifications/routes';
 import { realtimeRoutes } from './realtime/routes';
 import { auditRoutes } from './audit/routes';
+import { settingsRoutes } from './settings/routes';
 
 export const apiModules: FastifyPluginAsync[] = [
   healthRoutes,
@@ -16,4 +17,5 @@ export const apiModules: FastifyPluginAsync[] = [
   notificationsRoutes,
   realtimeRoutes,
   auditRoutes,
+  settingsRoutes,
 ];

@@ -5,5 +5,8 @@ import { core } from './0001_core';
 import { serviceWorkflows } from './0015_service_workflows';
 import { notifications } from './0016_notifications';
 import { auditLogs } from './0017_audit_logs';
+import { restaurantSettings } from './0020_restaurant_settings';
+import { catalog } from './0021_catalog';
+import { diningTables } from './0022_dining_tables';
 
-export const migrations: Migration[] = [core, serviceWorkflows, notifications, auditLogs];
+export const migrations: Migration[] = [core, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables];
