@@ -1,6 +1,7 @@
 // The whole database as Kysely sees it: each family adds its tables to the extends list.
 import type { CoreTables } from './tables/core';
+import type { IdentityTables } from './tables/identity';
 import type { StaffTables } from './tables/staff';
 import type { CatalogTables } from './tables/catalog';
 
-export interface DB extends CoreTables, StaffTables, CatalogTables {}
+export interface DB extends CoreTables, IdentityTables, StaffTables, CatalogTables {}

@@ -2,6 +2,9 @@
 // add the next number instead.
 import type { Migration } from './types';
 import { core } from './0001_core';
+import { identity } from './0010_identity';
+import { mailOutbox } from './0011_mail_outbox';
+import { companyOnboarding } from './0012_company_onboarding';
 import { serviceWorkflows } from './0015_service_workflows';
 import { notifications } from './0016_notifications';
 import { auditLogs } from './0017_audit_logs';
@@ -9,4 +12,4 @@ import { restaurantSettings } from './0020_restaurant_settings';
 import { catalog } from './0021_catalog';
 import { diningTables } from './0022_dining_tables';
 
-export const migrations: Migration[] = [core, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables];
+export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables];
