@@ -5,6 +5,7 @@ import type { Transaction } from 'kysely';
 import type { DB } from '../db/schema';
 import { createDefaultRoles } from './staff/defaultRoles';
 import { createDefaultWorkflow } from './workflow/workflow';
+import { startOnboarding } from './onboarding/progress';
 import { createDefaultSettings } from './settings/restaurantSettings';
 
 export interface NewCompany {
@@ -22,5 +23,6 @@ export type CompanySetupStep = (trx: Transaction<DB>, company: NewCompany) => Pr
 export const companySetupSteps: CompanySetupStep[] = [
   createDefaultRoles,
   createDefaultWorkflow,
+  startOnboarding,
   createDefaultSettings,
 ];

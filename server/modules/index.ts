@@ -2,6 +2,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { healthRoutes } from './health/routes';
 import { refreshRoutes } from './auth/refresh';
+import { authRoutes } from './auth/routes';
+import { onboardingRoutes } from './onboarding/routes';
 import { staffRoutes } from './staff/routes';
 import { workflowRoutes } from './workflow/routes';
 import { notificationsRoutes } from './notifications/routes';
@@ -12,6 +14,8 @@ import { settingsRoutes } from './settings/routes';
 export const apiModules: FastifyPluginAsync[] = [
   healthRoutes,
   refreshRoutes,
+  authRoutes,
+  onboardingRoutes,
   staffRoutes,
   workflowRoutes,
   notificationsRoutes,
