@@ -5,6 +5,7 @@ import { refreshRoutes } from './auth/refresh';
 import { authRoutes } from './auth/routes';
 import { onboardingRoutes } from './onboarding/routes';
 import { staffRoutes } from './staff/routes';
+import { switchBranchRoutes } from './staff/switchBranch';
 import { workflowRoutes } from './workflow/routes';
 import { notificationsRoutes } from './notifications/routes';
 import { realtimeRoutes } from './realtime/routes';
@@ -17,6 +18,7 @@ export const apiModules: FastifyPluginAsync[] = [
   authRoutes,
   onboardingRoutes,
   staffRoutes,
+  switchBranchRoutes,
   workflowRoutes,
   notificationsRoutes,
   realtimeRoutes,
