@@ -3,5 +3,6 @@ import type { CoreTables } from './tables/core';
 import type { IdentityTables } from './tables/identity';
 import type { StaffTables } from './tables/staff';
 import type { CatalogTables } from './tables/catalog';
+import type { OrderTables } from './tables/orders';
 
-export interface DB extends CoreTables, IdentityTables, StaffTables, CatalogTables {}
+export interface DB extends CoreTables, IdentityTables, StaffTables, CatalogTables, OrderTables {}

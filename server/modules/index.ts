@@ -11,6 +11,7 @@ import { notificationsRoutes } from './notifications/routes';
 import { realtimeRoutes } from './realtime/routes';
 import { auditRoutes } from './audit/routes';
 import { settingsRoutes } from './settings/routes';
+import { orderRoutes } from './orders/routes';
 
 export const apiModules: FastifyPluginAsync[] = [
   healthRoutes,
@@ -24,4 +25,5 @@ export const apiModules: FastifyPluginAsync[] = [
   realtimeRoutes,
   auditRoutes,
   settingsRoutes,
+  orderRoutes,
 ];

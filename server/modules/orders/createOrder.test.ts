@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Order, OrderQuote } from '../../../src/api/salesTypes';
+import { makeTestApp, type TestApp } from '../../test/testApp';
+import { keyReusedMessage } from '../../http/idempotency';
+import { cart, line, makeShop, orderCount, type Shop } from './orderKit';
+
+let t: TestApp;
+let shop: Shop;
+
+beforeAll(async () => {
+  t = await makeTestApp();
+  shop = await makeShop(t);
+});
+afterAll(() => t.close());
+
+const lastEvent = async () => (await t.db.selectFrom('events').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst())?.id ?? 0;
+
+describe('quote', () => {
+  it('prices the good lines and names each refused one by its index', async () => {
+    const answer = await shop.as(shop.cashier).post<OrderQuote>('/orders/quote/', {
+      order_type: 'takeaway',
+      items: [line(shop.chai, 2), line(999_999), line(shop.mandazi, 0), line(shop.mandazi)],
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.data).toMatchObject({
+      lines: [{ line_subtotal: '300.00', price_rule: null }, { line_subtotal: '50.00', price_rule: null }],
+      errors: [
+        { index: 1, error: { product: ['This product is not sold at this branch.'] } },
+        { index: 2, error: { quantity: ['The quantity must be at least 1.'] } },
+      ],
+      subtotal: '350.00',
+      tax_total: '41.38',
+      total: '350.00',
+      prices_include_tax: true,
+    });
+  });
+});
+
+describe('create', () => {
+  it('makes a held order priced by the server, numbered per day, with its event and audit entry', async () => {
+    const before = await lastEvent();
+    const answer = await shop.as(shop.cashier).post('/orders/', { ...cart(line(shop.chai, 2), line(shop.mandazi)), label: 'Window' }, { key: 'create-1' });
+    expect(answer.status).toBe(201);
+    const order = answer.body.data;
+    expect(order).toMatchObject({
+      status: 'draft',
+      kitchen_status: 'not_sent',
+      payment_status: 'unpaid',
+      source: 'pos',
+      label: 'Window',
+      subtotal: '350.00',
+      tax_total: '41.38',
+      total: '350.00',
+      balance: '350.00',
+      created_by_name: 'Test User',
+    });
+    expect(order.number).toMatch(/^\d{4}$/);
+    expect(order.items.map((item) => [item.name, item.quantity, item.line_subtotal, item.round])).toEqual([
+      ['Chai', '2', '300.00', 1],
+      ['Mandazi', '1', '50.00', 1],
+    ]);
+    const events = await t.db.selectFrom('events').selectAll().where('id', '>', before).execute();
+    expect(events.map((event) => [event.topic, event.kind])).toEqual([['orders', 'order_created']]);
+    expect(JSON.parse(events[0].payload)).toMatchObject({ order: order.id, source: 'pos', status: 'draft' });
+    const audit = await t.db.selectFrom('audit_logs').selectAll().where('target_id', '=', String(order.id)).execute();
+    expect(audit.map((entry) => entry.action)).toEqual(['order.create']);
+  });
+
+  it('numbers the next order of the day one higher, after the settings prefix', async () => {
+    const first = await shop.as(shop.cashier).post('/orders/', cart(line(shop.chai)));
+    await t.db.updateTable('restaurant_settings').set({ order_number_prefix: 'KLM' }).where('company_id', '=', shop.company.id).execute();
+    const second = await shop.as(shop.cashier).post('/orders/', cart(line(shop.chai)));
+    await t.db.updateTable('restaurant_settings').set({ order_number_prefix: '' }).where('company_id', '=', shop.company.id).execute();
+    expect(second.body.data.number).toBe(`KLM-${String(Number(first.body.data.number) + 1).padStart(4, '0')}`);
+  });
+
+  it('sends the order to the kitchen at once when asked', async () => {
+    const order = (await shop.as(shop.cashier).post('/orders/', { ...cart(line(shop.chai)), submit: true })).body.data;
+    expect(order).toMatchObject({ status: 'open', kitchen_status: 'pending' });
+    expect(order.items[0].sent_to_kitchen_at).not.toBeNull();
+    expect(order.history.map((row) => [row.field, row.to_value])).toEqual([
+      ['status', 'open'],
+      ['kitchen_status', 'pending'],
+    ]);
+  });
+});
+
+describe('create with an Idempotency-Key', () => {
+  it('takes a repeated key once and answers the first order', async () => {
+    const body = cart(line(shop.mandazi, 3));
+    const before = await orderCount(t, shop.company);
+    const first = await shop.as(shop.cashier).post('/orders/', body, { key: 'repeat-key' });
+    const again = await shop.as(shop.cashier).post('/orders/', body, { key: 'repeat-key' });
+    expect(again.status).toBe(first.status);
+    expect(again.body.data.id).toBe(first.body.data.id);
+    expect(await orderCount(t, shop.company)).toBe(before + 1);
+  });
+
+  it('refuses the same key with another cart and never answers the old order', async () => {
+    await shop.as(shop.cashier).post('/orders/', cart(line(shop.mandazi)), { key: 'cart-key' });
+    const before = await orderCount(t, shop.company);
+    const other = await shop.as(shop.cashier).post('/orders/', cart(line(shop.chai, 5)), { key: 'cart-key' });
+    expect(other.status).toBe(422);
+    expect(other.body).toEqual({ message: keyReusedMessage, data: {} });
+    expect(await orderCount(t, shop.company)).toBe(before);
+  });
+
+  it('refuses another cart under a key whose order exists even when the key store lost its answer', async () => {
+    const first = await shop.as(shop.cashier).post('/orders/', cart(line(shop.mandazi)), { key: 'lost-answer' });
+    await t.db.deleteFrom('idempotency_keys').where('key', '=', 'lost-answer').execute();
+    const same = await shop.as(shop.cashier).post('/orders/', cart(line(shop.mandazi)), { key: 'lost-answer' });
+    expect(same.body.data.id).toBe(first.body.data.id);
+    const other = await shop.as(shop.cashier).post('/orders/', cart(line(shop.chai)), { key: 'lost-answer' });
+    expect(other.status).toBe(422);
+  });
+
+  it('makes one order of 20 requests with one key sent at once', async () => {
+    const before = await orderCount(t, shop.company);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => shop.as(shop.cashier).post('/orders/', cart(line(shop.chai, 2)), { key: 'burst-key' })),
+    );
+    expect(new Set(answers.map((answer) => answer.status))).toEqual(new Set([201]));
+    expect(new Set(answers.map((answer) => answer.body.data.id)).size).toBe(1);
+    expect(await orderCount(t, shop.company)).toBe(before + 1);
+  });
+});
+
+describe('create refuses bad input and writes nothing', () => {
+  it.each([
+    ['no items', { items: [] }, 'items'],
+    ['an unknown order type', { order_type: 'boat' }, 'order_type'],
+    ['an order type the company does not offer', { order_type: 'delivery' }, 'order_type'],
+    ['a product the branch does not sell', { items: [line(999_999)] }, 'items'],
+    ['a tag over 60 characters', { label: 'x'.repeat(61) }, 'label'],
+    ['a table of no branch of ours', { order_type: 'dine_in', table: 999_999 }, 'table'],
+    ['a customer of no one', { customer: 999_999 }, 'customer'],
+    ['guests below 1', { guests: 0 }, 'guests'],
+  ])('%s', async (_name, change, field) => {
+    const [orders, event] = [await orderCount(t, shop.company), await lastEvent()];
+    const answer = await shop.as(shop.cashier).post<Record<string, string[]>>('/orders/', { ...cart(line(shop.chai)), ...change }, { key: `bad-${field}` });
+    expect(answer.status).toBe(400);
+    expect(Object.keys(answer.body.data)).toContain(field);
+    expect(await orderCount(t, shop.company)).toBe(orders);
+    expect(await lastEvent()).toBe(event);
+  });
+
+  it('refuses a role the workflow does not let take orders', async () => {
+    const chef = await t.createUser();
+    await t.addStaff(shop.company, chef, { kind: 'chef', permissions: ['orders.create', 'pos.access'], branches: [shop.branch], activeBranch: shop.branch });
+    const answer = await shop.as(chef).post<Order>('/orders/', cart(line(shop.chai)));
+    expect(answer.status).toBe(403);
+    expect(answer.body.message).toBe("Your role can't create orders.");
+  });
+});

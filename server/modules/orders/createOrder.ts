@@ -1,0 +1,229 @@
+// POST /orders/ and POST /orders/quote/: pricing a cart, and turning it into an order at the
+// working branch, held or sent to the kitchen at once. A create is taken once per Idempotency-Key:
+// the key store answers repeats, and the order keeps the key with a hash of its cart, so that the
+// same key with another cart is refused even when the store has no answer (yet).
+import { createHash } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Kysely, Transaction } from 'kysely';
+import type { DB } from '../../db/schema';
+import type { Order, OrderQuote } from '../../../src/api/salesTypes';
+import type { OrderType } from '../../../src/lib/labels';
+import type { RequestScope } from '../../http/scope';
+import { badRequest, unprocessable, type FieldMessages } from '../../http/errors';
+import { correctFieldsMessage, parseBody } from '../../http/validate';
+import { keyReusedMessage } from '../../http/idempotency';
+import { orderTypeLabels } from '../../../src/lib/labels';
+import { parseAmount } from '../../domain/money';
+import { quoteOf } from '../../domain/pricing';
+import { requireCapability } from '../workflow/capabilities';
+import { loadRestaurantSettings, offeredOrderTypes } from '../settings/restaurantSettings';
+import { createBody, quoteBody, type CreateBody } from './schemas';
+import { loadActor, type Actor } from './actor';
+import { priceItems } from './orderPricing';
+import { insertLines, refuseItemErrors } from './lines';
+import { nextOrderNumber } from './numbering';
+import { refreshTotals, type OrderRow } from './orderState';
+import { sendToKitchen } from './kitchenSubmit';
+import { reportOrderWrite } from './orderEvents';
+import { orderRecord } from './orderRecord';
+
+const placeOf = (scope: RequestScope, branchId: number) => ({
+  companyId: scope.company.id,
+  branchId,
+  timeZone: scope.company.timeZone,
+});
+
+/** The working branch: X-Branch-Id, else the staff record's working branch (routes say `branch: 'required'`). */
+export const workingBranch = (scope: RequestScope): number => scope.branchId as number;
+
+export async function quoteCart(db: Kysely<DB>, request: FastifyRequest): Promise<OrderQuote> {
+  const body = parseBody(quoteBody, request.body);
+  const { cart } = await priceItems(db, placeOf(request.scope, workingBranch(request.scope)), body.order_type, body.items);
+  return quoteOf(cart);
+}
+
+const requestHash = (body: CreateBody) => createHash('sha256').update(JSON.stringify(body)).digest('hex');
+
+function idempotencyKey(request: FastifyRequest): string | null {
+  const value = request.headers['idempotency-key'];
+  const key = (Array.isArray(value) ? value[0] : value)?.trim();
+  return key ? key : null;
+}
+
+async function refuseUnofferedType(db: Kysely<DB>, companyId: number, orderType: OrderType): Promise<void> {
+  const settings = await loadRestaurantSettings(db, companyId);
+  if (!offeredOrderTypes(settings).includes(orderType)) {
+    throw badRequest(`${orderTypeLabels[orderType]} orders are not offered.`, { order_type: ['This order type is not offered.'] });
+  }
+}
+
+interface Seating {
+  tableId: number | null;
+  waiterStaffId: number | null;
+}
+
+/** The table must be one of the branch's, in service; dine-in orders only. */
+async function seating(db: Kysely<DB>, scope: RequestScope, branchId: number, body: CreateBody): Promise<Seating> {
+  if (body.table === null || body.table === undefined) return { tableId: null, waiterStaffId: null };
+  const fields: FieldMessages = {};
+  if (body.order_type !== 'dine_in') fields.table = ['Only dine-in orders are seated at a table.'];
+  const table = await db
+    .selectFrom('dining_tables')
+    .select(['id', 'is_active', 'state', 'waiter_staff_id'])
+    .where('id', '=', body.table)
+    .where('company_id', '=', scope.company.id)
+    .where('branch_id', '=', branchId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (!table) fields.table = ['Choose a table of this branch.'];
+  else if (table.is_active !== 1 || table.state === 'out_of_service') fields.table = ['This table is out of service.'];
+  if (Object.keys(fields).length > 0) throw badRequest(correctFieldsMessage, fields);
+  return { tableId: body.table, waiterStaffId: table!.waiter_staff_id };
+}
+
+async function customerOf(db: Kysely<DB>, scope: RequestScope, body: CreateBody) {
+  if (body.customer === null || body.customer === undefined) return null;
+  const customer = await db
+    .selectFrom('customers')
+    .select(['id', 'name', 'phone'])
+    .where('id', '=', body.customer)
+    .where('company_id', '=', scope.company.id)
+    .executeTakeFirst();
+  if (!customer) throw badRequest(correctFieldsMessage, { customer: ['Choose a customer of this company.'] });
+  return customer;
+}
+
+async function staffName(trx: Transaction<DB>, staffId: number | null): Promise<string> {
+  if (staffId === null) return '';
+  const row = await trx
+    .selectFrom('staff')
+    .innerJoin('users', 'users.id', 'staff.user_id')
+    .select(['users.first_name', 'users.last_name', 'users.email'])
+    .where('staff.id', '=', staffId)
+    .executeTakeFirst();
+  return row ? `${row.first_name} ${row.last_name}`.trim() || row.email : '';
+}
+
+/** The order already made with this key: the same cart answers it, another cart is refused. */
+async function earlierCreate(db: Kysely<DB>, scope: RequestScope, key: string | null, hash: string): Promise<OrderRow | null> {
+  if (key === null) return null;
+  const order = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('company_id', '=', scope.company.id)
+    .where('created_by_user_id', '=', scope.userId)
+    .where('create_key', '=', key)
+    .executeTakeFirst();
+  if (order && order.create_hash !== hash) throw unprocessable(keyReusedMessage);
+  return order ?? null;
+}
+
+export async function createOrder(db: Kysely<DB>, request: FastifyRequest): Promise<Order> {
+  const { scope } = request;
+  const body = parseBody(createBody, request.body);
+  await requireCapability(db, scope, 'create_order');
+  if (body.submit) await requireCapability(db, scope, 'submit_to_kitchen');
+
+  const key = idempotencyKey(request);
+  const hash = requestHash(body);
+  const earlier = await earlierCreate(db, scope, key, hash);
+  if (earlier) return orderRecord(db, earlier);
+
+  const branchId = workingBranch(scope);
+  await refuseUnofferedType(db, scope.company.id, body.order_type);
+  const [{ cart, catalog }, seat, customer, actor] = await Promise.all([
+    priceItems(db, placeOf(scope, branchId), body.order_type, body.items),
+    seating(db, scope, branchId, body),
+    customerOf(db, scope, body),
+    loadActor(db, scope),
+  ]);
+  refuseItemErrors(cart);
+
+  const order = await db.transaction().execute(async (trx) => {
+    const again = await earlierCreate(trx, scope, key, hash);
+    if (again) return again;
+    const inserted = await insertOrder(trx, scope, actor, {
+      branchId,
+      orderType: body.order_type,
+      pricesIncludeTax: cart.pricesIncludeTax,
+      label: body.label ?? '',
+      customerId: customer?.id ?? null,
+      customerName: body.customer_name?.trim() || customer?.name || '',
+      customerPhone: customer?.phone ?? '',
+      tableId: seat.tableId,
+      guests: body.guests ?? null,
+      waiterStaffId: seat.waiterStaffId ?? (scope.staff.roleKind === 'waiter' ? scope.staff.id : null),
+      createKey: key,
+      createHash: hash,
+    });
+    await insertLines(trx, inserted.id, cart.lines, { round: 1, position: 0 });
+    let priced = await refreshTotals(trx, inserted, catalog.settings, { staffName: actor.name });
+    if (body.submit) priced = await sendToKitchen(trx, priced, actor.name);
+    await reportOrderWrite(trx, scope, priced, {
+      kind: 'order_created',
+      action: 'order.create',
+      summary: `Created order ${priced.number}${body.submit ? ' and sent it to the kitchen' : ''}`,
+      details: { items: cart.lines.length, total_cents: priced.total_cents },
+    });
+    return priced;
+  });
+  return orderRecord(db, order);
+}
+
+export interface NewOrder {
+  branchId: number;
+  orderType: OrderType;
+  pricesIncludeTax: boolean;
+  label: string;
+  customerId: number | null;
+  customerName: string;
+  customerPhone: string;
+  tableId: number | null;
+  guests: number | null;
+  waiterStaffId: number | null;
+  createKey?: string | null;
+  createHash?: string | null;
+  /** An offline sale: the till's reference, the moment of the sale and the notes for a manager. */
+  offline?: { clientRef: string; soldAt: string; issue: string | null };
+}
+
+/** Inserts the order, numbered for its company's day, with no money yet. */
+export async function insertOrder(trx: Transaction<DB>, scope: RequestScope, actor: Actor, order: NewOrder): Promise<OrderRow> {
+  const createdAt = order.offline?.soldAt ?? new Date().toISOString();
+  const number = await nextOrderNumber(trx, scope.company, new Date(createdAt));
+  const settings = await loadRestaurantSettings(trx, scope.company.id);
+  return trx
+    .insertInto('orders')
+    .values({
+      company_id: scope.company.id,
+      branch_id: order.branchId,
+      ...number,
+      status: order.offline ? 'completed' : 'draft',
+      fulfilment_status: order.offline ? 'served' : 'not_served',
+      order_type: order.orderType,
+      source: 'pos',
+      table_id: order.tableId,
+      guests: order.guests,
+      label: order.label,
+      customer_id: order.customerId,
+      customer_name: order.customerName,
+      customer_phone: order.customerPhone,
+      created_by_user_id: actor.userId,
+      created_by_staff_id: actor.staffId,
+      created_by_name: actor.name,
+      waiter_staff_id: order.waiterStaffId,
+      waiter_name: await staffName(trx, order.waiterStaffId),
+      create_key: order.createKey ?? null,
+      create_hash: order.createHash ?? null,
+      client_ref: order.offline?.clientRef ?? null,
+      sold_offline_at: order.offline?.soldAt ?? null,
+      offline_issue: order.offline?.issue ?? null,
+      prices_include_tax: order.pricesIncludeTax ? 1 : 0,
+      delivery_fee_cents: order.orderType === 'delivery' ? parseAmount(settings.delivery_fee) : 0,
+      completed_at: order.offline ? createdAt : null,
+      created_at: createdAt,
+      updated_at: new Date().toISOString(),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}

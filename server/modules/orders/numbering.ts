@@ -1,0 +1,44 @@
+// Order numbers: a sequence per company and calendar day (in the company's time zone), written
+// with four digits after the settings' prefix: "KLM-0042", or "0042" without a prefix.
+import type { Transaction } from 'kysely';
+import type { DB } from '../../db/schema';
+
+/** The company's calendar day of a moment, "YYYY-MM-DD". */
+export function businessDay(moment: Date, timeZone: string): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(moment);
+}
+
+export const formatOrderNumber = (prefix: string, sequence: number): string => {
+  const digits = String(sequence).padStart(4, '0');
+  const trimmed = prefix.trim();
+  return trimmed ? `${trimmed}-${digits}` : digits;
+};
+
+export interface OrderNumber {
+  number: string;
+  business_day: string;
+  day_sequence: number;
+}
+
+/**
+ * The next number of the company's day. Runs in the transaction that inserts the order: SQLite
+ * holds one writer at a time, and the unique (company, day, sequence) index guards the rest.
+ */
+export async function nextOrderNumber(
+  trx: Transaction<DB>,
+  company: { id: number; timeZone: string },
+  moment: Date,
+): Promise<OrderNumber> {
+  const day = businessDay(moment, company.timeZone);
+  const [last, settings] = await Promise.all([
+    trx
+      .selectFrom('orders')
+      .select((eb) => eb.fn.max('day_sequence').as('sequence'))
+      .where('company_id', '=', company.id)
+      .where('business_day', '=', day)
+      .executeTakeFirst(),
+    trx.selectFrom('restaurant_settings').select('order_number_prefix').where('company_id', '=', company.id).executeTakeFirst(),
+  ]);
+  const sequence = (last?.sequence ?? 0) + 1;
+  return { number: formatOrderNumber(settings?.order_number_prefix ?? '', sequence), business_day: day, day_sequence: sequence };
+}

@@ -1,0 +1,142 @@
+// The wire records of orders: `Order` in full (lines, payments, refunds, history) and the
+// `OrderSummary` rows of the list, read from the order tables.
+import type { Kysely, Selectable } from 'kysely';
+import type { DB } from '../../db/schema';
+import type { OrderItemsTable } from '../../db/tables/orders';
+import type {
+  Order,
+  OrderHistoryEntry,
+  OrderItem,
+  OrderSummary,
+  PaymentMethod,
+} from '../../../src/api/salesTypes';
+import { formatCents } from '../../domain/money';
+import type { OrderRow } from './orderState';
+import { orderPaymentRecords } from './orderPayments';
+
+export type OrderItemRow = Selectable<OrderItemsTable>;
+
+/** Quantities are whole numbers, written as decimal texts. */
+export const quantityText = (quantity: number): string => String(quantity);
+
+export interface ItemWithModifiers extends OrderItemRow {
+  modifiers: Array<{ option_id: number; name: string; quantity: number; price_delta_cents: number }>;
+}
+
+/** The order's lines in order, voided ones included, each with its options. */
+export async function loadItems(db: Kysely<DB>, orderId: number): Promise<ItemWithModifiers[]> {
+  const items = await db.selectFrom('order_items').selectAll().where('order_id', '=', orderId).orderBy('position').orderBy('id').execute();
+  if (items.length === 0) return [];
+  const modifiers = await db
+    .selectFrom('order_item_modifiers')
+    .select(['order_item_id', 'option_id', 'name', 'quantity', 'price_delta_cents'])
+    .where(
+      'order_item_id',
+      'in',
+      items.map((item) => item.id),
+    )
+    .orderBy('id')
+    .execute();
+  return items.map((item) => ({
+    ...item,
+    modifiers: modifiers.filter((modifier) => modifier.order_item_id === item.id),
+  }));
+}
+
+export const itemRecord = (item: ItemWithModifiers): OrderItem => ({
+  id: item.id,
+  status: item.status,
+  name: item.name,
+  variant_name: item.variant_name,
+  quantity: quantityText(item.quantity),
+  modifiers: item.modifiers.map((modifier) => ({ name: modifier.name, quantity: modifier.quantity })),
+  notes: item.notes,
+  line_subtotal: formatCents(item.line_subtotal_cents),
+  sent_to_kitchen_at: item.sent_to_kitchen_at,
+  price_rule_name: item.price_rule_name,
+  void_reason: item.void_reason,
+  voided_by_name: item.voided_by_name,
+  round: item.round,
+});
+
+async function loadHistory(db: Kysely<DB>, orderId: number): Promise<OrderHistoryEntry[]> {
+  const rows = await db.selectFrom('order_status_history').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
+  return rows.map((row) => ({
+    id: row.id,
+    field: row.field,
+    to_value: row.to_value,
+    note: row.note,
+    created_at: row.created_at,
+    staff_name: row.staff_name,
+  }));
+}
+
+const money = formatCents;
+
+type SharedFields = Omit<OrderSummary, 'table_name' | 'item_count' | 'placed_at'>;
+
+function sharedFields(order: OrderRow): SharedFields {
+  return {
+    id: order.id,
+    number: order.number,
+    label: order.label,
+    order_type: order.order_type,
+    source: order.source,
+    status: order.status,
+    kitchen_status: order.kitchen_status,
+    payment_status: order.payment_status,
+    fulfilment_status: order.fulfilment_status,
+    customer_name: order.customer_name,
+    customer_phone: order.customer_phone,
+    waiter_name: order.waiter_name,
+    total: money(order.total_cents),
+    balance: money(order.balance_cents),
+    created_at: order.created_at,
+    created_by_name: order.created_by_name,
+    estimated_ready_at: order.estimated_ready_at,
+    delivery_address: order.delivery_address,
+    sold_offline_at: order.sold_offline_at,
+    offline_issue: order.offline_issue,
+  };
+}
+
+/** One order in full, as every order route answers it. */
+export async function orderRecord(db: Kysely<DB>, order: OrderRow): Promise<Order> {
+  const [items, history, paid] = await Promise.all([loadItems(db, order.id), loadHistory(db, order.id), orderPaymentRecords(db, order)]);
+  return {
+    ...sharedFields(order),
+    table: order.table_id,
+    notes: order.notes,
+    cancel_reason: order.cancel_reason,
+    cancelled_by_name: order.cancelled_by_name,
+    reject_reason: order.reject_reason,
+    delivery_instructions: order.delivery_instructions,
+    tracking_url: order.tracking_url,
+    payment_preference: order.payment_preference as PaymentMethod | '',
+    accepted_at: order.accepted_at,
+    accepted_by_name: order.accepted_by_name,
+    items: items.map(itemRecord),
+    subtotal: money(order.subtotal_cents),
+    discount_total: money(order.discount_cents),
+    service_charge: money(order.service_charge_cents),
+    packaging_fee: money(order.packaging_fee_cents),
+    delivery_fee: money(order.delivery_fee_cents),
+    tax_total: money(order.tax_cents),
+    discount_reason: order.discount_reason,
+    prices_include_tax: order.prices_include_tax === 1,
+    amount_paid: money(order.amount_paid_cents),
+    amount_refunded: money(order.amount_refunded_cents),
+    bill_printed_at: order.bill_printed_at,
+    payments: paid.payments,
+    refunds: paid.refunds,
+    history,
+  };
+}
+
+/** A list row; `table_name` and `item_count` come from the list query. */
+export const summaryRecord = (order: OrderRow & { table_name: string | null; item_count: number }): OrderSummary => ({
+  ...sharedFields(order),
+  table_name: order.table_name ?? '',
+  item_count: order.item_count,
+  placed_at: order.placed_at,
+});

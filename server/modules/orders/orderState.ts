@@ -1,0 +1,178 @@
+// An order's row inside a write: finding it within the caller's company and branches, changing it
+// with a history row for every status field that moved, and reckoning its money from its lines
+// and from its payments. Other families (payments, kitchen, tables) change orders through here.
+import { sql, type Kysely, type Selectable, type Transaction, type Updateable } from 'kysely';
+import type { DB } from '../../db/schema';
+import type { OrdersTable } from '../../db/tables/orders';
+import type { CatalogSettings } from '../../../src/api/catalogTypes';
+import { notFound } from '../../http/errors';
+import { changedFields, paymentStatusOf, type OrderStatuses } from '../../domain/orderStatus';
+import { orderTotals } from '../../domain/pricing';
+import { parseAmount } from '../../domain/money';
+
+export type OrderRow = Selectable<OrdersTable>;
+
+/** What finding an order needs of a request's scope: its company and the branches it may use. */
+export interface OrderScope {
+  company: { id: number };
+  staff: { branchIds: readonly number[] };
+}
+
+export const orderNotFoundMessage = 'Order not found.';
+
+/**
+ * The order, when it belongs to the scope's company and to a branch the staff record may use; a
+ * 404 otherwise, so that another company's or branch's orders are not even confirmed to exist.
+ */
+export async function findOrder(db: Kysely<DB>, scope: OrderScope, orderId: number): Promise<OrderRow> {
+  const order = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('company_id', '=', scope.company.id)
+    .executeTakeFirst();
+  if (!order || !scope.staff.branchIds.includes(order.branch_id)) throw notFound(orderNotFoundMessage);
+  return order;
+}
+
+/** `findOrder` inside the transaction of a write: SQLite holds one writer, so the row stays as read. */
+export const orderForUpdate = (trx: Transaction<DB>, scope: OrderScope, orderId: number): Promise<OrderRow> =>
+  findOrder(trx, scope, orderId);
+
+export const statusesOf = (order: OrderStatuses): OrderStatuses => ({
+  status: order.status,
+  kitchen_status: order.kitchen_status,
+  fulfilment_status: order.fulfilment_status,
+  payment_status: order.payment_status,
+});
+
+export interface HistoryNote {
+  /** Who made the change; empty for the system. */
+  staffName?: string;
+  note?: string;
+}
+
+/** Writes the changes and one history row per status field that moved; gives the new row. */
+export async function updateOrder(
+  trx: Transaction<DB>,
+  order: OrderRow,
+  changes: Updateable<OrdersTable>,
+  history: HistoryNote = {},
+): Promise<OrderRow> {
+  const updated = await trx
+    .updateTable('orders')
+    .set({ ...changes, updated_at: new Date().toISOString() })
+    .where('id', '=', order.id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  const moved = changedFields(order, updated);
+  if (moved.length > 0) {
+    await trx
+      .insertInto('order_status_history')
+      .values(
+        moved.map((field) => ({
+          order_id: order.id,
+          field,
+          from_value: order[field],
+          to_value: updated[field],
+          note: history.note ?? '',
+          staff_name: history.staffName ?? '',
+        })),
+      )
+      .execute();
+  }
+  return updated;
+}
+
+interface PaymentSums {
+  paid: number;
+  refunded: number;
+  awaiting: number;
+  last: string | null;
+}
+
+/** Payments that count as money taken, refunded ones included (their refunds are counted apart). */
+const takenStatuses = sql`('succeeded', 'partially_refunded', 'refunded')`;
+
+async function paymentSums(trx: Transaction<DB>, orderId: number): Promise<PaymentSums> {
+  const result = await sql<PaymentSums>`
+    SELECT
+      coalesce(sum(CASE WHEN status IN ${takenStatuses} THEN amount_cents END), 0) AS paid,
+      coalesce(sum(CASE WHEN status IN ${takenStatuses} THEN refunded_cents END), 0) AS refunded,
+      coalesce(sum(CASE WHEN status = 'pending_verification' THEN amount_cents END), 0) AS awaiting,
+      (SELECT status FROM payments WHERE order_id = ${orderId} ORDER BY id DESC LIMIT 1) AS last
+    FROM payments WHERE order_id = ${orderId}`.execute(trx);
+  return result.rows[0] ?? { paid: 0, refunded: 0, awaiting: 0, last: null };
+}
+
+/**
+ * Reckons the order's paid and refunded amounts, balance and payment state from its payments
+ * (succeeded ones count; card and bank payments waiting for verification count only toward
+ * "Awaiting verification"), records a history row when the payment state moved, and gives the
+ * new row. Call it in the transaction that changed a payment of the order.
+ */
+export async function applyOrderPayments(trx: Transaction<DB>, orderId: number, history: HistoryNote = {}): Promise<OrderRow> {
+  const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+  return settleMoney(trx, order, order.total_cents, history);
+}
+
+async function settleMoney(trx: Transaction<DB>, order: OrderRow, totalCents: number, history: HistoryNote, changes: Updateable<OrdersTable> = {}) {
+  const sums = await paymentSums(trx, order.id);
+  const payment_status = paymentStatusOf({
+    totalCents,
+    paidCents: sums.paid,
+    refundedCents: sums.refunded,
+    awaitingVerificationCents: sums.awaiting,
+    lastAttemptFailed: sums.last === 'failed',
+  });
+  return updateOrder(
+    trx,
+    order,
+    {
+      ...changes,
+      total_cents: totalCents,
+      amount_paid_cents: sums.paid,
+      amount_refunded_cents: sums.refunded,
+      balance_cents: totalCents - (sums.paid - sums.refunded),
+      payment_status,
+    },
+    history,
+  );
+}
+
+/** The discount stored on the order, as the totals read it. */
+function storedDiscount(order: OrderRow) {
+  return order.discount_type ? { type: order.discount_type, value: parseAmount(order.discount_value) } : null;
+}
+
+/**
+ * Reckons the order's totals again from its active lines, its discount, its service charge
+ * waiver and its delivery fee, then its balance and payment state. `settings` are the company's
+ * current sale settings; whether prices hold tax stays as it was when the order was priced.
+ */
+export async function refreshTotals(
+  trx: Transaction<DB>,
+  order: OrderRow,
+  settings: CatalogSettings,
+  history: HistoryNote = {},
+): Promise<OrderRow> {
+  const lines = await trx
+    .selectFrom('order_items')
+    .select(['line_subtotal_cents as subtotal', 'tax_cents as tax'])
+    .where('order_id', '=', order.id)
+    .where('status', '=', 'active')
+    .execute();
+  const totals = orderTotals({ ...settings, prices_include_tax: order.prices_include_tax === 1 }, order.order_type, lines, {
+    discount: storedDiscount(order),
+    serviceWaived: order.service_charge_waived === 1,
+    deliveryFee: order.delivery_fee_cents,
+  });
+  return settleMoney(trx, order, totals.total, history, {
+    subtotal_cents: totals.subtotal,
+    discount_cents: totals.discount,
+    service_charge_cents: totals.service,
+    packaging_fee_cents: totals.packaging,
+    delivery_fee_cents: order.delivery_fee_cents,
+    tax_cents: totals.tax,
+  });
+}
