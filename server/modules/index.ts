@@ -12,6 +12,7 @@ import { realtimeRoutes } from './realtime/routes';
 import { auditRoutes } from './audit/routes';
 import { settingsRoutes } from './settings/routes';
 import { orderRoutes } from './orders/routes';
+import { menusRoutes } from './menus/routes';
 
 export const apiModules: FastifyPluginAsync[] = [
   healthRoutes,
@@ -26,4 +27,5 @@ export const apiModules: FastifyPluginAsync[] = [
   auditRoutes,
   settingsRoutes,
   orderRoutes,
+  menusRoutes,
 ];

@@ -1,0 +1,267 @@
+// The sale view of the catalogue for one branch, one order type and one moment: which products the
+// branch sells, at what price after its own prices and the best price rule, whether each can be
+// sold now (its status and the schedules of the menus it is in) and why not. The till reads it as
+// the catalogue snapshot; the pricing of quotes and orders reads the same view.
+//
+// A product is left out when the branch does not sell it, when it is discontinued or deleted, or
+// when every category it sits in is hidden or in a menu that is inactive or runs at other branches.
+// A product in no category at all is sold everywhere, whatever the menus' hours.
+import type { CatalogModifierGroup, CatalogProduct, CatalogProductSize, CatalogSnapshot, DietaryLabel, Allergen } from '../../../src/api/catalogTypes';
+import type { OrderType } from '../../../src/lib/labels';
+import { formatCents } from '../../domain/money';
+import { bestPrice, localMoment, rulesInForce, ruleTargets, scheduleIsOn, type RuleTerms } from '../../domain/priceRules';
+import type { SaleCatalog } from '../../domain/pricing';
+import { notFound } from '../../http/errors';
+import { loadRestaurantSettings, offeredOrderTypes, saleSettings } from '../settings/restaurantSettings';
+import { bool, readList } from './fields';
+import { imageAddress } from './images';
+import { groupBy, menuSchedule, readMap, ruleTerms, type Db } from './records';
+
+export const soldOutReason = 'Sold out';
+export const offScheduleReason = 'Not served at this time';
+
+export interface SaleViewQuery {
+  companyId: number;
+  branchId: number;
+  /** Null before the till has chosen one: then only rules for every order type apply. */
+  orderType: OrderType | null;
+  /** The company's time zone, which decides the days and hours of menus and rules. */
+  timeZone: string;
+  /** The moment to price at; now when absent (an offline sale gives the time it was made). */
+  at?: Date;
+  /** Only these products, for pricing a few lines; every product when absent. */
+  productIds?: readonly number[];
+}
+
+/** The ids named by ordered items, for loading only what an order needs. */
+export function productIdsOf(items: readonly unknown[]): number[] {
+  const ids = items.map((item) => (item !== null && typeof item === 'object' ? (item as { product?: unknown }).product : undefined));
+  return [...new Set(ids.filter((id): id is number => Number.isSafeInteger(id) && (id as number) > 0))];
+}
+
+type Priced = { price: string; list_price: string; rule: string };
+
+function priced(cents: number, rules: readonly RuleTerms[]): Priced {
+  const best = bestPrice(cents, rules);
+  return { price: formatCents(best.price), list_price: formatCents(cents), rule: best.rule?.name ?? '' };
+}
+
+export async function loadCatalogSnapshot(db: Db, query: SaleViewQuery): Promise<CatalogSnapshot> {
+  const { companyId, branchId } = query;
+  const at = query.at ?? new Date();
+  const moment = localMoment(at, query.timeZone);
+  // SQLite has no empty IN list; id 0 names no product.
+  const only = query.productIds ? (query.productIds.length > 0 ? [...query.productIds] : [0]) : null;
+
+  const branch = await db
+    .selectFrom('branches')
+    .select(['id', 'name'])
+    .where('company_id', '=', companyId)
+    .where('id', '=', branchId)
+    .executeTakeFirst();
+  if (!branch) throw notFound('This branch does not exist.');
+  const settings = await loadRestaurantSettings(db, companyId);
+  const taxRates = new Map(
+    (await db.selectFrom('tax_rates').select(['id', 'rate_bp']).where('company_id', '=', companyId).execute()).map((row) => [row.id, row.rate_bp]),
+  );
+
+  // Menus and categories: which are shown at this branch, and which menus are on now.
+  const menus = await db.selectFrom('menus').selectAll().where('company_id', '=', companyId).execute();
+  const menuBranches = groupBy(
+    await db
+      .selectFrom('menu_branches')
+      .innerJoin('menus', 'menus.id', 'menu_branches.menu_id')
+      .select(['menu_branches.menu_id', 'menu_branches.branch_id'])
+      .where('menus.company_id', '=', companyId)
+      .execute(),
+    (row) => row.menu_id,
+  );
+  const shownMenus = new Set<number>();
+  const menusOn = new Set<number>();
+  for (const menu of menus) {
+    const branches = menuBranches.get(menu.id) ?? [];
+    if (!bool(menu.is_active) || (branches.length > 0 && !branches.some((row) => row.branch_id === branchId))) continue;
+    shownMenus.add(menu.id);
+    if (scheduleIsOn(menuSchedule(menu), moment)) menusOn.add(menu.id);
+  }
+  const categoryRows = await db.selectFrom('menu_categories').selectAll().where('company_id', '=', companyId).orderBy('id').execute();
+  const categoryById = new Map(categoryRows.map((row) => [row.id, row]));
+  const shownCategories = categoryRows.filter((row) => {
+    if (!shownMenus.has(row.menu_id) || !bool(row.is_active)) return false;
+    const parent = row.parent_id === null ? null : categoryById.get(row.parent_id);
+    return !parent || bool(parent.is_active);
+  });
+  const shownCategory = new Map(shownCategories.map((row) => [row.id, row]));
+
+  // Products and what hangs on them.
+  let productQuery = db
+    .selectFrom('products')
+    .select(['id', 'name', 'description', 'price_cents', 'tax_rate_id', 'tax_exempt', 'is_featured', 'dietary_labels', 'allergens', 'status', 'image'])
+    .where('company_id', '=', companyId)
+    .where('deleted_at', 'is', null)
+    .where('status', '!=', 'discontinued');
+  if (only) productQuery = productQuery.where('id', 'in', only);
+  const products = await productQuery.orderBy('name').orderBy('id').execute();
+
+  const branchRows = new Map(
+    (
+      await db
+        .selectFrom('product_branches')
+        .innerJoin('products', 'products.id', 'product_branches.product_id')
+        .select(['product_branches.product_id', 'product_branches.is_available', 'product_branches.price_override_cents', 'product_branches.variant_prices'])
+        .where('products.company_id', '=', companyId)
+        .where('product_branches.branch_id', '=', branchId)
+        .$if(only !== null, (q) => q.where('product_branches.product_id', 'in', only!))
+        .execute()
+    ).map((row) => [row.product_id, row]),
+  );
+  const sizes = groupBy(
+    await db
+      .selectFrom('product_sizes')
+      .innerJoin('products', 'products.id', 'product_sizes.product_id')
+      .select(['product_sizes.id', 'product_sizes.product_id', 'product_sizes.name', 'product_sizes.price_cents', 'product_sizes.is_default'])
+      .where('products.company_id', '=', companyId)
+      .where('product_sizes.is_active', '=', 1)
+      .where('product_sizes.deleted_at', 'is', null)
+      .$if(only !== null, (q) => q.where('product_sizes.product_id', 'in', only!))
+      .orderBy('product_sizes.product_id')
+      .orderBy('product_sizes.sort_order')
+      .orderBy('product_sizes.id')
+      .execute(),
+    (row) => row.product_id,
+  );
+  const productCategories = groupBy(
+    await db
+      .selectFrom('product_categories')
+      .innerJoin('products', 'products.id', 'product_categories.product_id')
+      .select(['product_categories.product_id', 'product_categories.category_id'])
+      .where('products.company_id', '=', companyId)
+      .$if(only !== null, (q) => q.where('product_categories.product_id', 'in', only!))
+      .orderBy('product_categories.product_id')
+      .orderBy('product_categories.sort_order')
+      .execute(),
+    (row) => row.product_id,
+  );
+  const groupLinks = groupBy(
+    await db
+      .selectFrom('product_modifier_groups')
+      .innerJoin('modifier_groups', 'modifier_groups.id', 'product_modifier_groups.group_id')
+      .select(['product_modifier_groups.product_id', 'product_modifier_groups.group_id'])
+      .where('modifier_groups.company_id', '=', companyId)
+      .where('modifier_groups.deleted_at', 'is', null)
+      .$if(only !== null, (q) => q.where('product_modifier_groups.product_id', 'in', only!))
+      .orderBy('product_modifier_groups.product_id')
+      .orderBy('product_modifier_groups.sort_order')
+      .execute(),
+    (row) => row.product_id,
+  );
+  const groups = await saleGroups(db, companyId, [...new Set([...groupLinks.values()].flat().map((link) => link.group_id))]);
+
+  const rules = rulesInForce(
+    (await db.selectFrom('price_rules').selectAll().where('company_id', '=', companyId).where('is_active', '=', 1).orderBy('id').execute()).map(ruleTerms),
+    moment,
+    query.orderType,
+  );
+
+  const defaultRate = settings.default_tax_rate;
+  const sale: CatalogProduct[] = [];
+  for (const product of products) {
+    const branchRow = branchRows.get(product.id);
+    if (branchRow && !bool(branchRow.is_available)) continue;
+    const categoryIds = (productCategories.get(product.id) ?? []).map((row) => row.category_id);
+    const shown = categoryIds.filter((id) => shownCategory.has(id));
+    if (categoryIds.length > 0 && shown.length === 0) continue;
+
+    const onSchedule = categoryIds.length === 0 || shown.some((id) => menusOn.has(shownCategory.get(id)!.menu_id));
+    const soldOut = product.status !== 'active';
+    const applicable = rules.filter((rule) => ruleTargets(rule, product.id, categoryIds));
+    const branchPrices = branchRow ? readMap(branchRow.variant_prices) : {};
+    const variants = (sizes.get(product.id) ?? []).map(
+      (size): CatalogProductSize => ({
+        id: size.id,
+        name: size.name,
+        ...priced(branchPrices[String(size.id)] ?? size.price_cents, applicable),
+        is_default: bool(size.is_default),
+      }),
+    );
+    const own = variants[0] ?? priced(branchRow?.price_override_cents ?? product.price_cents, applicable);
+    const rateId = bool(product.tax_exempt) ? null : (product.tax_rate_id ?? defaultRate);
+    const rate = rateId === null ? undefined : taxRates.get(rateId);
+
+    sale.push({
+      id: product.id,
+      name: product.name,
+      description: product.description,
+      image: imageAddress(product.image),
+      price: own.price,
+      list_price: own.list_price,
+      rule: own.rule ?? '',
+      is_featured: bool(product.is_featured),
+      categories: shown,
+      available: !soldOut && onSchedule,
+      unavailable_reason: soldOut ? soldOutReason : onSchedule ? '' : offScheduleReason,
+      sort_order: 0,
+      allergens: readList<Allergen>(product.allergens),
+      dietary_labels: readList<DietaryLabel>(product.dietary_labels),
+      variants,
+      modifier_groups: (groupLinks.get(product.id) ?? []).flatMap((link) => groups.get(link.group_id) ?? []),
+      tax_rate: rate === undefined ? null : formatCents(rate),
+    });
+  }
+
+  return {
+    branch: { name: branch.name, order_types: offeredOrderTypes(settings) },
+    settings: saleSettings(settings),
+    categories: shownCategories.map((row, position) => ({ id: row.id, name: row.name, parent: row.parent_id, sort_order: position })),
+    products: sale,
+    generated_at: at.toISOString(),
+  };
+}
+
+/** The sale view of the groups: options in order, deleted ones left out. */
+async function saleGroups(db: Db, companyId: number, ids: number[]): Promise<Map<number, CatalogModifierGroup>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('modifier_groups')
+    .select(['id', 'name', 'min_select', 'max_select', 'allow_quantity'])
+    .where('company_id', '=', companyId)
+    .where('id', 'in', ids)
+    .execute();
+  const options = groupBy(
+    await db
+      .selectFrom('modifier_options')
+      .select(['id', 'group_id', 'name', 'price_delta_cents', 'is_default', 'is_available'])
+      .where('group_id', 'in', ids)
+      .where('deleted_at', 'is', null)
+      .orderBy('group_id')
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute(),
+    (row) => row.group_id,
+  );
+  return new Map(
+    rows.map((row) => [
+      row.id,
+      {
+        id: row.id,
+        name: row.name,
+        min_select: row.min_select,
+        max_select: row.max_select,
+        allow_quantity: bool(row.allow_quantity),
+        options: (options.get(row.id) ?? []).map((option) => ({
+          id: option.id,
+          name: option.name,
+          price_delta: formatCents(option.price_delta_cents),
+          is_default: bool(option.is_default),
+          is_available: bool(option.is_available),
+        })),
+      },
+    ]),
+  );
+}
+
+/** The sale view as the pricing reads it: the sale settings and the products by id. */
+export async function loadSaleCatalog(db: Db, query: SaleViewQuery): Promise<SaleCatalog & { snapshot: CatalogSnapshot }> {
+  const snapshot = await loadCatalogSnapshot(db, query);
+  return { settings: snapshot.settings, products: new Map(snapshot.products.map((product) => [product.id, product])), snapshot };
+}
