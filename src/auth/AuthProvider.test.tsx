@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { renderHook, waitFor } from '@testing-library/react';
+import { act, renderHook, waitFor } from '@testing-library/react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { createQueryClient } from '../app/queryClient';
 import { offlineCopies } from '../lib/offline/copies';
@@ -18,6 +18,10 @@ function signedInWith(meRoute: FakeRoute, stored: { company?: string; branch?: s
   tokenStore.setTokens('access-1', 'refresh-1');
   if (stored.company) tokenStore.setCompany(stored.company);
   if (stored.branch) tokenStore.setBranch(stored.branch);
+  return renderAuth(meRoute);
+}
+
+function renderAuth(meRoute: FakeRoute) {
   backend = fakeApi({ 'GET /auth/me/': meRoute });
   const client = createQueryClient();
   const wrapper = ({ children }: { children: ReactNode }) => (
@@ -123,6 +127,17 @@ describe('AuthProvider without a connection', () => {
   it('keeps the device copy fresh after each answered read', async () => {
     await firstMe({ data: copyOf('fresh-c') }, { company: 'fresh-c' });
     await waitFor(async () => expect((await offlineCopies.me<Me>('fresh-c'))?.company?.name).toBe('Copy fresh-c'));
+  });
+});
+
+describe('signIn', () => {
+  it('gives a page that started signed out the fresh record', async () => {
+    const view = renderAuth({ data: makeMe() });
+    expect(view.result.current.me).toBeNull();
+    await act(() => view.result.current.signIn({ access: 'access-2', refresh: 'refresh-2' }, 'mama-oliech'));
+    await waitFor(() => expect(view.result.current.me?.user.id).toBe(7));
+    expect(view.result.current.isAuthenticated).toBe(true);
+    expect(view.result.current.loading).toBe(false);
   });
 });
 

@@ -51,9 +51,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     retry: false,
     enabled: hasToken,
   });
-  const me = hasToken ? (query.data ?? null) : null;
-  const loading = hasToken && query.isPending;
-  const { refetch: refetchQuery } = query;
+  // Read both fields on every drawing: the query result only redraws for the fields read, and a
+  // page that starts signed out must redraw when signIn puts the first record under ['me'].
+  const { data, isPending, refetch: refetchQuery } = query;
+  const me = hasToken ? (data ?? null) : null;
+  const loading = hasToken && isPending;
 
   const signIn = useCallback(
     async (tokens: TokenPair, companySlug?: string | null) => {
