@@ -52,16 +52,19 @@ export async function readAllSales<T extends StoredSale>(): Promise<T[]> {
   return sales as T[];
 }
 
+// A sale is money taken: its writes are done only once they reached the disk, not the OS cache.
+const STRICT: IDBTransactionOptions = { durability: 'strict' };
+
 /** Writes one sale, replacing the one with the same `client_ref`. Rejects when the storage fails. */
 export async function writeSale<T extends StoredSale>(sale: T): Promise<void> {
   const db = await database();
-  const tx = db.transaction('sales', 'readwrite');
+  const tx = db.transaction('sales', 'readwrite', STRICT);
   await Promise.all([tx.store.put(sale), tx.done]);
 }
 
 /** Deletes one sale by `client_ref`. Rejects when the storage fails. */
 export async function deleteSale(clientRef: string): Promise<void> {
   const db = await database();
-  const tx = db.transaction('sales', 'readwrite');
+  const tx = db.transaction('sales', 'readwrite', STRICT);
   await Promise.all([tx.store.delete(clientRef), tx.done]);
 }
