@@ -1,0 +1,69 @@
+// The post of one offline sale: idempotent on its client reference, scoped to the sale's own company
+// and branch (not the ones selected now), and taken as recorded only when the answer names the order.
+import type { AxiosRequestTransformer } from 'axios';
+import { ApiError, apiClient } from '../../services/http';
+import type { ApiEnvelope } from '../../services/types';
+import type { OfflineSale, OfflineSaleBody, OfflineSaleResult } from './types';
+
+export const OFFLINE_SALES_PATH = '/orders/offline-sales/';
+
+const UNCONFIRMED_MESSAGE = "The server's answer did not confirm the sale.";
+
+export function offlineSaleBody(sale: OfflineSale): OfflineSaleBody {
+  return {
+    client_ref: sale.client_ref,
+    branch: sale.branch,
+    sold_at: sale.sold_at,
+    order_type: sale.order_type,
+    items: sale.items,
+    label: sale.label,
+    customer_name: sale.customer_name,
+    expected_total: sale.expected_total,
+    payment: sale.payment,
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The answer's result when it carries the order's id; anything else is no confirmation. */
+export function readOfflineSaleResult(data: unknown): OfflineSaleResult | null {
+  if (!isRecord(data) || !isRecord(data.order)) return null;
+  const { id, number } = data.order;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) return null;
+  const issues = Array.isArray(data.issues) ? data.issues.filter((issue): issue is string => typeof issue === 'string') : [];
+  return {
+    order: { id, number: typeof number === 'string' || typeof number === 'number' ? String(number) : '' },
+    issues,
+  };
+}
+
+/**
+ * The client's request hook sets X-Company-Slug from the selected company and overwrites a
+ * caller's value; a request transform runs after it, so the sale's company is set there.
+ */
+function withCompanyHeader(company: string): AxiosRequestTransformer[] {
+  const setCompany: AxiosRequestTransformer = (data, headers) => {
+    headers.set('X-Company-Slug', company);
+    return data;
+  };
+  const defaults = apiClient.defaults.transformRequest;
+  return [setCompany, ...(Array.isArray(defaults) ? defaults : defaults ? [defaults] : [])];
+}
+
+export const offlineSalesApi = {
+  /**
+   * Rejects with the client's `ApiError`; an answer without the order's id rejects as an answered
+   * failure with the answer's status, so the sale is not taken as recorded.
+   */
+  post: async (sale: OfflineSale): Promise<OfflineSaleResult> => {
+    const answer = await apiClient.post<ApiEnvelope<unknown>>(OFFLINE_SALES_PATH, offlineSaleBody(sale), {
+      headers: { 'Idempotency-Key': sale.client_ref, 'X-Branch-Id': String(sale.branch) },
+      transformRequest: withCompanyHeader(sale.company),
+    });
+    const result = readOfflineSaleResult(answer.data?.data);
+    if (!result) throw new ApiError({ message: UNCONFIRMED_MESSAGE, status: answer.status, network: false });
+    return result;
+  },
+};
