@@ -1,5 +1,6 @@
 // What the console starts in the page before anything is drawn.
 import { startReachability } from '../services/reachability';
+import { startOfflineQueue } from '../lib/offline/sync';
 
 let started = false;
 
@@ -8,4 +9,5 @@ export function startCore(): void {
   if (started) return;
   started = true;
   startReachability();
+  startOfflineQueue();
 }
