@@ -1,0 +1,30 @@
+// How the shift screens write money: the company's currency, and a typographic minus before an
+// amount that leaves the drawer.
+import { useAuth } from '../../../auth/useAuth';
+import { formatMoney } from '../../../lib/format';
+
+export const MINUS = '−';
+
+export function useCurrency(): string {
+  const { me } = useAuth();
+  return me?.company?.currency || 'KES';
+}
+
+/** "−KES 250.00". */
+export function formatOut(amount: string | number, currency: string): string {
+  return `${MINUS}${formatMoney(amount, currency)}`;
+}
+
+/** The tone of a variance: short (below zero), over (above zero) or balanced. */
+export function varianceSide(variance: string | number | null | undefined): 'short' | 'over' | 'balanced' {
+  const value = Number(variance ?? 0);
+  if (value < 0) return 'short';
+  if (value > 0) return 'over';
+  return 'balanced';
+}
+
+export const varianceText: Record<ReturnType<typeof varianceSide>, string> = {
+  short: 'text-danger-strong',
+  over: 'text-warn-strong',
+  balanced: 'text-ok-strong',
+};
