@@ -93,7 +93,10 @@ describe('roundCash', () => {
     [99.5, '', '99.50'],
     [99.5, null, '99.50'],
     [7, '10', '10.00'],
-    [4.99, '10', '0.00'],
+    // A non-zero amount never rounds to nothing; nothing stays nothing.
+    [4.99, '10', '10.00'],
+    ['2.00', '5', '5.00'],
+    ['0.00', '5', '0.00'],
     ['15.00', '10', '20.00'],
     ['12.34', '0', '12.34'],
   ])('roundCash(%j, %j) = %s', (amount, rounding, expected) => {

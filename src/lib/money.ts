@@ -190,7 +190,10 @@ export function roundCash(amount: string | number, rounding: string | null | und
   const cents = centsOf(amount);
   const step = rounding && rounding !== 'none' ? centsOf(rounding) : 0n;
   if (step <= 0n) return centsToText(cents);
-  return centsToText(divideHalfUp(cents, step) * step);
+  const rounded = divideHalfUp(cents, step) * step;
+  // Rounding never makes an amount that is due free: below half a step it goes to one step.
+  if (rounded === 0n && cents !== 0n) return centsToText(cents > 0n ? step : -step);
+  return centsToText(rounded);
 }
 
 /** "OFF-1405-9B1D": the local hour and minute of the sale and the start of its client reference. */

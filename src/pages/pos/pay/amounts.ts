@@ -20,21 +20,13 @@ export function centsToFixed(cents: number): string {
   return centsToText(BigInt(cents));
 }
 
-function stepCents(rounding: CashRounding | null | undefined): number {
-  return rounding && rounding !== 'none' ? toCents(rounding) : 0;
-}
-
 /**
- * The cash to collect. Paying the whole balance rounds it to the cash step (halves going up); a
- * part is taken as typed. Rounding never makes a balance that is due free: an amount below half a
- * step is rounded up to one step instead of down to nothing.
+ * The cash to collect. Paying the whole balance rounds it to the cash step (halves going up, and
+ * never down to nothing); a part is taken as typed.
  */
 export function roundCashDue(amountCents: number, balanceCents: number, rounding: CashRounding | null | undefined): number {
   if (amountCents !== balanceCents) return amountCents;
-  const rounded = toCents(roundCash(centsToFixed(balanceCents), rounding));
-  const step = stepCents(rounding);
-  if (balanceCents > 0 && rounded <= 0 && step > 0) return step;
-  return rounded;
+  return toCents(roundCash(centsToFixed(balanceCents), rounding));
 }
 
 const QUICK_MULTIPLES = [50, 100, 200, 500, 1000];
