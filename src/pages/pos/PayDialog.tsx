@@ -14,7 +14,7 @@ import { amountToPayCents } from './pay/amounts';
 import { CardBankPanel } from './pay/CardBankPanel';
 import { CashPanel } from './pay/CashPanel';
 import { DiscountRow } from './pay/DiscountRow';
-import { containShortcut } from './pay/enterKey';
+import { containShortcut } from '../../components/forms/enterKey';
 import { MpesaPanel } from './pay/MpesaPanel';
 import { usePaymentKeys } from './pay/paymentKeys';
 import { payTabs, type PayTab } from './pay/payTabs';

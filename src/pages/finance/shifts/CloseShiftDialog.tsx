@@ -13,7 +13,7 @@ import { syncOfflineSales } from '../../../lib/offline/sync';
 import { useOfflineSales } from '../../../lib/offline/useOfflineSales';
 import type { OfflineSale } from '../../../lib/offline/types';
 import { useOnline } from '../../../realtime/useOnline';
-import { useSubmit } from '../../pos/pay/useSubmit';
+import { useSubmit } from '../../../components/forms/useSubmit';
 import { varianceSide } from './shiftMoney';
 
 export interface CloseShiftDialogProps {

@@ -4,7 +4,7 @@ import type { Shift, ShiftReport } from '../../../api/salesTypes';
 import { Panel } from '../../../components/kit/Panel';
 import { formatMoney } from '../../../lib/format';
 import { formatOut, varianceSide, varianceText } from './shiftMoney';
-import '../../pos/printArea.css';
+import '../../../components/print/printArea.css';
 
 export interface DrawerReportProps {
   shift: Shift;

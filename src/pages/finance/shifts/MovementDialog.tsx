@@ -8,7 +8,7 @@ import { Modal } from '../../../components/kit/Modal';
 import { useToast } from '../../../components/toast/useToast';
 import { humanize } from '../../../lib/format';
 import type { Id } from '../../../services/types';
-import { useSubmit } from '../../pos/pay/useSubmit';
+import { useSubmit } from '../../../components/forms/useSubmit';
 
 export interface MovementDialogProps {
   shiftId: Id;

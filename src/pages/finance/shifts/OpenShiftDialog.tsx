@@ -6,8 +6,8 @@ import { errorMessage } from '../../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../../components/kit/FormField';
 import { Modal } from '../../../components/kit/Modal';
 import { useToast } from '../../../components/toast/useToast';
-import { onEnter } from '../../pos/pay/enterKey';
-import { useSubmit } from '../../pos/pay/useSubmit';
+import { onEnter } from '../../../components/forms/enterKey';
+import { useSubmit } from '../../../components/forms/useSubmit';
 
 export interface OpenShiftDialogProps {
   /** Called with the opened shift, before the dialog asks to be closed. */

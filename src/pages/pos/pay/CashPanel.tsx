@@ -5,7 +5,7 @@ import { FormField, fieldInputClass } from '../../../components/kit/FormField';
 import { formatMoney } from '../../../lib/format';
 import { toCents } from '../../../lib/money';
 import { centsToAmount, centsToFixed, quickCashCents, roundCashDue } from './amounts';
-import { onEnter } from './enterKey';
+import { onEnter } from '../../../components/forms/enterKey';
 import { isPart, type PayPanelProps } from './panelProps';
 import { paymentIdentity } from './paymentKeys';
 import { useRecordPayment } from './useRecordPayment';

@@ -6,7 +6,7 @@ import { Button } from '../../../components/kit/Button';
 import { errorMessage } from '../../../components/kit/ErrorState';
 import { fieldInputClass } from '../../../components/kit/FormField';
 import { useToast } from '../../../components/toast/useToast';
-import { useSubmit } from './useSubmit';
+import { useSubmit } from '../../../components/forms/useSubmit';
 
 interface DiscountDraft {
   type: DiscountType;

@@ -8,10 +8,10 @@ import { Spinner } from '../../../components/kit/Spinner';
 import { useToast } from '../../../components/toast/useToast';
 import { formatMoney } from '../../../lib/format';
 import { centsToAmount, wholeShillingCents } from './amounts';
-import { onEnter } from './enterKey';
+import { onEnter } from '../../../components/forms/enterKey';
 import { isPart, type PayPanelProps } from './panelProps';
 import { useInvalidatePayments } from './useRecordPayment';
-import { useSubmit } from './useSubmit';
+import { useSubmit } from '../../../components/forms/useSubmit';
 
 export interface MpesaPanelProps extends Omit<PayPanelProps, 'keys'> {
   mpesa: MpesaMethods;

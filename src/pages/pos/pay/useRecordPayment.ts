@@ -6,7 +6,7 @@ import { ordersApi, type Order, type OrderPaymentBody, type OrderPaymentResult }
 import { errorMessage } from '../../../components/kit/ErrorState';
 import { useToast } from '../../../components/toast/useToast';
 import type { PaymentKeys } from './paymentKeys';
-import { useSubmit } from './useSubmit';
+import { useSubmit } from '../../../components/forms/useSubmit';
 
 /** The families a recorded payment changes. */
 export const PAYMENT_FAMILIES = ['order', 'orders', 'payments'] as const;
