@@ -13,6 +13,7 @@ import { auditRoutes } from './audit/routes';
 import { settingsRoutes } from './settings/routes';
 import { orderRoutes } from './orders/routes';
 import { menusRoutes } from './menus/routes';
+import { tablesRoutes } from './tables/routes';
 
 export const apiModules: FastifyPluginAsync[] = [
   healthRoutes,
@@ -28,4 +29,5 @@ export const apiModules: FastifyPluginAsync[] = [
   settingsRoutes,
   orderRoutes,
   menusRoutes,
+  tablesRoutes,
 ];

@@ -11,6 +11,7 @@ import { auditLogs } from './0017_audit_logs';
 import { restaurantSettings } from './0020_restaurant_settings';
 import { catalog } from './0021_catalog';
 import { diningTables } from './0022_dining_tables';
+import { tableAreaRemoval } from './0023_table_area_removal';
 import { orders } from './0025_orders';
 
-export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, orders];
+export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders];
