@@ -212,6 +212,7 @@ export interface TableAreasTable {
   branch_id: number;
   name: string;
   created_at: Defaulted<string>;
+  deleted_at: Defaulted<string | null>;
 }
 
 export interface DiningTablesTable {
