@@ -1,7 +1,13 @@
-import { ScreenPlaceholder } from '../../components/placeholder/ScreenPlaceholder';
+import { TillProvider } from './till/TillProvider';
+import { TillScreen } from './till/TillScreen';
 
+/** The till at /pos: the whole window, without the application layout. */
 export function PosPage() {
-  return <ScreenPlaceholder title="Restaurant POS" />;
+  return (
+    <TillProvider>
+      <TillScreen />
+    </TillProvider>
+  );
 }
 
 export default PosPage;

@@ -1,0 +1,128 @@
+// The search field and the product grid. The grid follows the search a moment behind the typing
+// (a deferred value), its tiles are drawn only when their own product changes, and a long list is
+// drawn a window at a time, growing as it is scrolled.
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { Search } from 'lucide-react';
+import type { CatalogProduct, CatalogSnapshot } from '../../../api/catalogTypes';
+import { EmptyState } from '../../../components/kit/EmptyState';
+import { ErrorState } from '../../../components/kit/ErrorState';
+import { Skeleton } from '../../../components/kit/Skeleton';
+import { filterGrid, gridEntries } from './catalogue';
+import { ProductTile } from './ProductTile';
+import { useTill, useTillState } from './tillContext';
+
+/** Tiles drawn at first and added each time the end of the grid comes into view. */
+export const GRID_WINDOW = 120;
+
+const GRID_CLASS = 'grid grid-cols-[repeat(auto-fill,minmax(9.5rem,1fr))] gap-2.5';
+
+function useGrowingWindow(length: number, reset: unknown) {
+  const [limit, setLimit] = useState(GRID_WINDOW);
+  const [shownFor, setShownFor] = useState(reset);
+  if (shownFor !== reset) {
+    setShownFor(reset);
+    setLimit(GRID_WINDOW);
+  }
+  const end = useRef<HTMLDivElement>(null);
+  const more = limit < length;
+  useEffect(() => {
+    const marker = end.current;
+    if (!more || !marker) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      setLimit(length);
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setLimit((shown) => shown + GRID_WINDOW);
+      },
+      { rootMargin: '600px 0px' },
+    );
+    observer.observe(marker);
+    return () => observer.disconnect();
+  }, [more, length]);
+  return { limit, end, more };
+}
+
+const GridTiles = memo(function GridTiles({ list, currency }: { list: CatalogProduct[]; currency: string }) {
+  const { actions } = useTill();
+  const { limit, end, more } = useGrowingWindow(list.length, list);
+  return (
+    <>
+      <div className={GRID_CLASS}>
+        {list.slice(0, limit).map((product) => (
+          <ProductTile key={product.id} product={product} currency={currency} onTap={actions.tapProduct} />
+        ))}
+      </div>
+      {more && <div ref={end} aria-hidden="true" className="h-px" />}
+    </>
+  );
+});
+
+export interface ProductBrowserProps {
+  catalogue: CatalogSnapshot | undefined;
+  /** The catalogue query failed with nothing to show. */
+  error: unknown;
+  onRetry: () => void;
+  currency: string;
+}
+
+export const ProductBrowser = memo(function ProductBrowser({ catalogue, error, onRetry, currency }: ProductBrowserProps) {
+  const { store, actions, searchField } = useTill();
+  const search = useTillState((state) => state.search);
+  const category = useTillState((state) => state.category);
+  const shownSearch = useDeferredValue(search);
+
+  const entries = useMemo(() => gridEntries(catalogue?.products ?? []), [catalogue]);
+  const list = useMemo(() => filterGrid(entries, category, shownSearch), [entries, category, shownSearch]);
+
+  function onSearchKey(event: KeyboardEvent<HTMLInputElement>) {
+    if (event.key !== 'Enter' || event.ctrlKey || event.metaKey) return;
+    const available = filterGrid(entries, category, search).filter((product) => product.available);
+    if (available.length !== 1) return;
+    event.preventDefault();
+    actions.tapProduct(available[0]);
+    store.dispatch({ type: 'setSearch', search: '' });
+  }
+
+  let body;
+  if (!catalogue && error) body = <ErrorState error={error} onRetry={onRetry} />;
+  else if (!catalogue) {
+    body = (
+      <div role="status" aria-label="Loading" className={GRID_CLASS}>
+        {Array.from({ length: 10 }, (_, index) => (
+          <Skeleton key={index} className="h-48" />
+        ))}
+      </div>
+    );
+  } else if (list.length === 0) {
+    body = (
+      <EmptyState
+        title={shownSearch.trim() !== '' ? 'Nothing matches' : 'No products here'}
+        description={catalogue.products.length === 0 ? 'Add products under Menu → Products.' : undefined}
+      />
+    );
+  } else body = <GridTiles list={list} currency={currency} />;
+
+  return (
+    <div className="flex min-h-0 flex-1 flex-col">
+      <div className="px-3 pb-2">
+        <div className="relative">
+          <Search className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-muted" aria-hidden="true" />
+          <input
+            ref={searchField}
+            type="search"
+            value={search}
+            onChange={(event) => store.dispatch({ type: 'setSearch', search: event.target.value })}
+            onKeyDown={onSearchKey}
+            placeholder="Search menu  ( / )"
+            aria-label="Search menu"
+            autoComplete="off"
+            className="h-11 w-full rounded-lg border border-line bg-surface pr-3 pl-9 text-base shadow-sm placeholder:text-muted/70 focus:border-brand focus:ring-2 focus:ring-brand/25 focus:outline-none"
+          />
+        </div>
+      </div>
+      <div className="min-h-0 flex-1 overflow-y-auto px-3 pb-24 lg:pb-3">{body}</div>
+    </div>
+  );
+});

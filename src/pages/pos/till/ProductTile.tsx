@@ -1,0 +1,61 @@
+import { memo } from 'react';
+import type { CatalogProduct } from '../../../api/catalogTypes';
+import { Badge } from '../../../components/kit/Badge';
+import { initialsOf, needsOptions, tilePrice } from './catalogue';
+
+/** The tile's picture for a product without one: the initials of its name. */
+export function InitialsTile({ name }: { name: string }) {
+  return (
+    <span
+      aria-hidden="true"
+      className="flex size-full items-center justify-center bg-subtle font-display text-2xl font-bold text-muted"
+    >
+      {initialsOf(name)}
+    </span>
+  );
+}
+
+export interface ProductTileProps {
+  product: CatalogProduct;
+  currency: string;
+  onTap: (product: CatalogProduct) => void;
+}
+
+/** One product of the grid; drawn again only when its own product, currency or tap handler changes. */
+export const ProductTile = memo(function ProductTile({ product, currency, onTap }: ProductTileProps) {
+  const { price, before } = tilePrice(product, currency);
+  return (
+    <button
+      type="button"
+      disabled={!product.available}
+      onClick={() => onTap(product)}
+      className="group flex touch-manipulation flex-col overflow-hidden rounded-xl border border-line bg-surface text-left shadow-sm transition [contain-intrinsic-size:auto_13rem] [content-visibility:auto] enabled:hover:border-brand/50 enabled:active:scale-[0.98] disabled:cursor-not-allowed disabled:opacity-60"
+    >
+      <span className="relative block aspect-[4/3] w-full overflow-hidden">
+        {product.image ? (
+          <img src={product.image} alt="" loading="lazy" decoding="async" className="size-full object-cover" />
+        ) : (
+          <InitialsTile name={product.name} />
+        )}
+        {product.rule && (
+          <Badge tone="gold" className="absolute top-1.5 left-1.5">
+            {product.rule}
+          </Badge>
+        )}
+        {!product.available && (
+          <span className="absolute inset-x-0 top-1/2 -translate-y-1/2 bg-black/65 px-2 py-1 text-center text-xs font-semibold text-white">
+            {product.unavailable_reason}
+          </span>
+        )}
+      </span>
+      <span className="flex flex-1 flex-col gap-0.5 p-2">
+        <span className="line-clamp-2 text-sm leading-snug font-medium">{product.name}</span>
+        <span className="mt-auto flex items-baseline gap-1.5 text-sm">
+          <span className="font-semibold tabular-nums">{price}</span>
+          {before && <s className="text-xs text-muted tabular-nums">{before}</s>}
+        </span>
+        {needsOptions(product) && <span className="text-xs text-muted">Options</span>}
+      </span>
+    </button>
+  );
+});

@@ -1,0 +1,64 @@
+import { Banknote, ChefHat, PauseCircle, Printer } from 'lucide-react';
+import { Button } from '../../../components/kit/Button';
+import { formatMoney } from '../../../lib/format';
+import type { TotalsView } from './cartView';
+import type { TillButtons } from './tillButtons';
+import { useTill, useTillState } from './tillContext';
+
+export interface TillActionsBarProps {
+  buttons: TillButtons;
+  totals: TotalsView | null;
+  currency: string;
+}
+
+/** Hold, Send, the bill for the table, and Charge with the total. */
+export function TillActionsBar({ buttons, totals, currency }: TillActionsBarProps) {
+  const { actions } = useTill();
+  const busy = useTillState((state) => state.busy);
+  const icon = (Icon: typeof Banknote) => <Icon className="size-4" aria-hidden="true" />;
+  return (
+    <div className="space-y-2 border-t border-line p-3">
+      <div className="grid grid-cols-2 gap-2">
+        <Button
+          variant="secondary"
+          size="large"
+          icon={icon(PauseCircle)}
+          busy={busy === 'hold'}
+          disabled={buttons.hold.disabled}
+          title={buttons.hold.title}
+          onClick={() => void actions.hold()}
+        >
+          Hold
+        </Button>
+        <Button
+          variant="secondary"
+          size="large"
+          icon={icon(ChefHat)}
+          busy={busy === 'send'}
+          disabled={buttons.send.disabled}
+          title={buttons.send.title}
+          onClick={() => void actions.send()}
+        >
+          Send
+        </Button>
+      </div>
+      {buttons.bill.shown && (
+        <Button variant="ghost" fullWidth icon={icon(Printer)} onClick={() => void actions.bill()}>
+          {buttons.bill.label}
+        </Button>
+      )}
+      <Button
+        size="large"
+        fullWidth
+        icon={icon(Banknote)}
+        busy={busy === 'charge'}
+        disabled={buttons.charge.disabled}
+        onClick={() => void actions.charge()}
+        className="justify-between"
+      >
+        <span>Charge</span>{' '}
+        <span className="ml-auto tabular-nums">{totals ? formatMoney(totals.total, currency) : '—'}</span>
+      </Button>
+    </div>
+  );
+}

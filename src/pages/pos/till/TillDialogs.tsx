@@ -1,0 +1,91 @@
+// The till's dialogs and drawers; at most one panel is open at a time, the options dialog and the
+// receipt on their own.
+import type { CatalogSnapshot } from '../../../api/catalogTypes';
+import { OpenShiftDialog } from '../../finance/shifts/OpenShiftDialog';
+import { PayDialog } from '../PayDialog';
+import { CustomerPicker } from './CustomerPicker';
+import { HeldOrdersDrawer } from './HeldOrdersDrawer';
+import { OfflineCheckout } from './OfflineCheckout';
+import { ProductOptionsDialog } from './ProductOptionsDialog';
+import { ReceiptDialog } from './ReceiptDialog';
+import { useTill, useTillState } from './tillContext';
+import type { CartView } from './useCartView';
+
+export interface TillDialogsProps {
+  catalogue: CatalogSnapshot | undefined;
+  view: CartView;
+  currency: string;
+}
+
+export function TillDialogs({ catalogue, view, currency }: TillDialogsProps) {
+  const { store, actions } = useTill();
+  const panel = useTillState((state) => state.panel);
+  const configuring = useTillState((state) => state.configuring);
+  const serverOrder = useTillState((state) => state.serverOrder);
+  const receipt = useTillState((state) => state.receipt);
+  const orderType = useTillState((state) => state.orderType);
+  const lines = useTillState((state) => state.lines);
+  const tag = useTillState((state) => state.tag);
+  const customer = useTillState((state) => state.customer);
+  const closePanel = () => store.dispatch({ type: 'openPanel', panel: null });
+
+  return (
+    <>
+      {configuring && (
+        <ProductOptionsDialog
+          product={configuring}
+          currency={currency}
+          onAdd={(input) => actions.addInput(input, configuring)}
+          onClose={() => store.dispatch({ type: 'configure', product: null })}
+        />
+      )}
+      {panel === 'customer' && (
+        <CustomerPicker
+          onPick={(picked) => {
+            store.dispatch({ type: 'setCustomer', customer: picked });
+            closePanel();
+          }}
+          onClose={closePanel}
+        />
+      )}
+      {panel === 'pay' && serverOrder && (
+        <PayDialog
+          order={serverOrder}
+          currency={currency}
+          cashRounding={catalogue?.settings.cash_rounding}
+          onPaid={(order) => void actions.afterPayment(order)}
+          onOrderChange={(order) => store.dispatch({ type: 'setServerOrder', order })}
+          onClose={closePanel}
+        />
+      )}
+      {panel === 'open-shift' && <OpenShiftDialog onClose={closePanel} />}
+      {panel === 'orders' && (
+        <HeldOrdersDrawer currency={currency} onResume={(id) => void actions.resume(id, false)} onClose={closePanel} />
+      )}
+      {panel === 'offline-pay' && view.offlineTotals && catalogue && orderType && (
+        <OfflineCheckout
+          totals={view.offlineTotals}
+          catalogue={catalogue}
+          orderType={orderType}
+          lines={lines}
+          tag={tag}
+          customerName={customer?.name ?? ''}
+          currency={currency}
+          onSaved={(slip) => {
+            store.dispatch({ type: 'showOfflineSlip', slip });
+            actions.newOrder();
+          }}
+          onClose={closePanel}
+        />
+      )}
+      {receipt && (
+        <ReceiptDialog
+          receipt={receipt.receipt}
+          order={receipt.order}
+          bill={receipt.bill}
+          onClose={() => store.dispatch({ type: 'showReceipt', receipt: null })}
+        />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,108 @@
+// What the till draws from the catalogue snapshot: the order types offered, the category bar, the
+// grid list (filtered, searched, sorted) and a tile's price texts. Pure.
+import type { CatalogCategory, CatalogProduct, CatalogSnapshot } from '../../../api/catalogTypes';
+import { formatMoney } from '../../../lib/format';
+import type { OrderType } from '../../../lib/labels';
+import type { Id } from '../../../services/types';
+import type { CategoryFilter } from './tillStore';
+
+const OFFLINE_ORDER_TYPES: readonly OrderType[] = ['takeaway', 'dine_in'];
+const NO_TYPES: readonly OrderType[] = [];
+
+/** The branch's order types in its order; offline only takeaway and dine-in of them. */
+export function offeredOrderTypes(snapshot: CatalogSnapshot | undefined, offline: boolean): readonly OrderType[] {
+  const types = snapshot?.branch.order_types ?? NO_TYPES;
+  return offline ? types.filter((type) => OFFLINE_ORDER_TYPES.includes(type)) : types;
+}
+
+/**
+ * The order type after the offered list, the type or the table changed: dine-in for a table when
+ * offered; a type that is missing or not offered becomes takeaway, else the first offered type.
+ */
+export function nextOrderType(current: OrderType | null, offered: readonly OrderType[], tableId: Id | null): OrderType | null {
+  if (offered.length === 0) return current;
+  if (tableId !== null && offered.includes('dine_in')) return 'dine_in';
+  if (current === null || !offered.includes(current)) return offered.includes('takeaway') ? 'takeaway' : offered[0];
+  return current;
+}
+
+/** Top-level categories in rising `sort_order`. */
+export function topCategories(snapshot: CatalogSnapshot | undefined): CatalogCategory[] {
+  return (snapshot?.categories ?? []).filter((category) => category.parent == null).sort((a, b) => a.sort_order - b.sort_order);
+}
+
+export function hasFeatured(snapshot: CatalogSnapshot | undefined): boolean {
+  return (snapshot?.products ?? []).some((product) => product.is_featured);
+}
+
+const byName = new Intl.Collator(undefined, { sensitivity: 'base' });
+
+/** A product with its lower-cased name, for searching as one types. */
+export interface GridEntry {
+  product: CatalogProduct;
+  name: string;
+}
+
+/** The products in grid order: available first, then by rising `sort_order`, then by name. */
+export function gridEntries(products: readonly CatalogProduct[]): GridEntry[] {
+  return [...products]
+    .sort(
+      (a, b) =>
+        Number(b.available) - Number(a.available) || a.sort_order - b.sort_order || byName.compare(a.name, b.name),
+    )
+    .map((product) => ({ product, name: product.name.toLowerCase() }));
+}
+
+/** The grid list: the entries that match the category filter and the search text, in their order. */
+export function filterGrid(entries: readonly GridEntry[], filter: CategoryFilter, search: string): CatalogProduct[] {
+  const needle = search.trim().toLowerCase();
+  const out: CatalogProduct[] = [];
+  for (const { product, name } of entries) {
+    if (filter === 'featured' ? !product.is_featured : filter !== 'all' && !product.categories.includes(filter)) continue;
+    if (needle !== '' && !name.includes(needle)) continue;
+    out.push(product);
+  }
+  return out;
+}
+
+/** A product that needs the options dialog: it has modifier groups or more than one size. */
+export function needsOptions(product: CatalogProduct): boolean {
+  return product.modifier_groups.length > 0 || product.variants.length > 1;
+}
+
+/** The first letters of the first two words, upper-cased. */
+export function initialsOf(name: string): string {
+  return name
+    .split(/\s+/)
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((word) => word[0])
+    .join('')
+    .toUpperCase();
+}
+
+const plainNumber = new Intl.NumberFormat('en-KE', { maximumFractionDigits: 3 });
+
+/** A plain en-KE number: digit grouping, at most three decimals, no currency. */
+export function formatPlain(value: string | number): string {
+  return plainNumber.format(Number(value));
+}
+
+export interface TilePrice {
+  price: string;
+  /** The price before the rule, struck through; none without a rule or with several sizes. */
+  before: string | null;
+}
+
+export function tilePrice(product: CatalogProduct, currency: string): TilePrice {
+  const sizes = product.variants;
+  if (sizes.length > 1) {
+    const lowest = Math.min(...sizes.map((size) => Number(size.price)));
+    return { price: `from ${formatPlain(lowest)}`, before: null };
+  }
+  const first = sizes[0];
+  return {
+    price: formatMoney(first ? first.price : product.price, currency),
+    before: product.rule ? formatPlain(first ? first.list_price : product.list_price) : null,
+  };
+}

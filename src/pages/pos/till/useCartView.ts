@@ -1,0 +1,62 @@
+import { useMemo } from 'react';
+import type { CatalogSnapshot } from '../../../api/catalogTypes';
+import type { OrderQuoteBody } from '../../../api/salesTypes';
+import { computeCartTotals, type CartTotals } from '../../../lib/money';
+import {
+  cartDisplayLines,
+  orderDisplayLines,
+  quoteRefusesCart,
+  tillTotals,
+  type DisplayLine,
+  type TotalsView,
+} from './cartView';
+import { useTillState } from './tillContext';
+import { useQuoteQuery } from './tillQueries';
+import type { TillSession } from './useTillSession';
+
+export interface CartView {
+  lines: DisplayLine[];
+  totals: TotalsView | null;
+  /** The quote refused a line of the cart: Hold, Send and Charge wait. */
+  quoteErrors: boolean;
+  /** The till's own totals, in offline mode without a server order. */
+  offlineTotals: CartTotals | null;
+}
+
+/** The order as the cart panel shows it: the server order, or the cart priced by the quote or offline. */
+export function useCartView(session: TillSession, catalogue: CatalogSnapshot | undefined, offlineMode: boolean): CartView {
+  const lines = useTillState((state) => state.lines);
+  const serverOrder = useTillState((state) => state.serverOrder);
+  const orderType = useTillState((state) => state.orderType);
+  const cartKey = useTillState((state) => state.cartKey);
+
+  const offlineTotals = useMemo(
+    () =>
+      offlineMode && !serverOrder && catalogue && orderType ? computeCartTotals(catalogue, orderType, lines) : null,
+    [offlineMode, serverOrder, catalogue, orderType, lines],
+  );
+
+  const body = useMemo<OrderQuoteBody | null>(
+    () =>
+      lines.length > 0 && !serverOrder && orderType && !offlineMode
+        ? { order_type: orderType, items: lines.map((line) => line.input) }
+        : null,
+    [lines, serverOrder, orderType, offlineMode],
+  );
+  const quoted = useQuoteQuery(session, body, cartKey);
+
+  return useMemo(() => {
+    const priceless = serverOrder !== null || offlineTotals !== null;
+    return {
+      lines: serverOrder ? orderDisplayLines(serverOrder) : cartDisplayLines(lines, offlineTotals, quoted),
+      totals: tillTotals({
+        serverOrder,
+        offlineTotals,
+        quote: quoted?.quote,
+        catalogueIncludesTax: catalogue?.settings.prices_include_tax,
+      }),
+      quoteErrors: !priceless && quoteRefusesCart(lines, quoted),
+      offlineTotals,
+    };
+  }, [serverOrder, lines, offlineTotals, quoted, catalogue]);
+}
