@@ -12,7 +12,7 @@ import type {
 } from '../../../src/api/salesTypes';
 import { formatCents } from '../../domain/money';
 import type { OrderRow } from './orderState';
-import { orderPaymentRecords } from './orderPayments';
+import { orderPaymentRecords } from '../payments/records';
 
 export type OrderItemRow = Selectable<OrderItemsTable>;
 
@@ -102,7 +102,7 @@ function sharedFields(order: OrderRow): SharedFields {
 
 /** One order in full, as every order route answers it. */
 export async function orderRecord(db: Kysely<DB>, order: OrderRow): Promise<Order> {
-  const [items, history, paid] = await Promise.all([loadItems(db, order.id), loadHistory(db, order.id), orderPaymentRecords(db, order)]);
+  const [items, history, paid] = await Promise.all([loadItems(db, order.id), loadHistory(db, order.id), orderPaymentRecords(db, order.id)]);
   return {
     ...sharedFields(order),
     table: order.table_id,
