@@ -78,8 +78,8 @@ export function Sidebar({ collapsed, onToggle, onNavigate }: SidebarProps) {
           }}
           className={`${FOOT_BUTTON} ${collapsed ? 'justify-center' : ''}`}
         >
-          <span className="flex size-8 shrink-0 items-center justify-center rounded-full bg-brand text-xs font-semibold text-brand-ink"
-          >
+          {/* The ring keeps the circle visible when the brand colour is the sidebar's own green. */}
+          <span className="flex size-8 shrink-0 items-center justify-center rounded-full bg-brand text-xs font-semibold text-brand-ink ring-1 ring-sidebar-ink/40">
             {initialsOf(user)}
           </span>
           {!collapsed && (
