@@ -4,5 +4,6 @@ import type { IdentityTables } from './tables/identity';
 import type { StaffTables } from './tables/staff';
 import type { CatalogTables } from './tables/catalog';
 import type { OrderTables } from './tables/orders';
+import type { PaymentTables } from './tables/payments';
 
-export interface DB extends CoreTables, IdentityTables, StaffTables, CatalogTables, OrderTables {}
+export interface DB extends CoreTables, IdentityTables, StaffTables, CatalogTables, OrderTables, PaymentTables {}

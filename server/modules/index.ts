@@ -14,6 +14,8 @@ import { settingsRoutes } from './settings/routes';
 import { orderRoutes } from './orders/routes';
 import { menusRoutes } from './menus/routes';
 import { tablesRoutes } from './tables/routes';
+import { shiftRoutes } from './shifts/routes';
+import { customerRoutes } from './customers/routes';
 
 export const apiModules: FastifyPluginAsync[] = [
   healthRoutes,
@@ -30,4 +32,6 @@ export const apiModules: FastifyPluginAsync[] = [
   orderRoutes,
   menusRoutes,
   tablesRoutes,
+  shiftRoutes,
+  customerRoutes,
 ];

@@ -13,5 +13,8 @@ import { catalog } from './0021_catalog';
 import { diningTables } from './0022_dining_tables';
 import { tableAreaRemoval } from './0023_table_area_removal';
 import { orders } from './0025_orders';
+import { customers } from './0030_customers';
+import { cashierShifts } from './0031_cashier_shifts';
+import { payments } from './0032_payments';
 
-export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders];
+export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders, customers, cashierShifts, payments];

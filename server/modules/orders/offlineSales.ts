@@ -7,6 +7,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { Order } from '../../../src/api/salesTypes';
+import type { OfflineSaleResult as SyncAnswer } from '../../../src/lib/offline/types';
 import type { RequestScope } from '../../http/scope';
 import { badRequest, conflict, unprocessable } from '../../http/errors';
 import { correctFieldsMessage, parseBody } from '../../http/validate';
@@ -23,11 +24,8 @@ import { refreshTotals, type OrderRow } from './orderState';
 import { reportOrderWrite } from './orderEvents';
 import { orderRecord } from './orderRecord';
 
-/** The answer the sync stores with the sale: the order it made and the notes it was recorded with. */
-export interface OfflineSaleResult {
-  order: Order;
-  issues: string[];
-}
+/** The answer the sync stores with the sale: the order it made, in full, and the notes it was recorded with. */
+export type OfflineSaleResult = SyncAnswer & { order: Order };
 
 /** The notes are kept in `offline_issue` as one text, joined by this (which each note is kept free of). */
 const issueSeparator = '; ';

@@ -1,6 +1,7 @@
 // The bodies and queries of the /orders/ routes. Ordered items are read by the pricing module one
 // by one, so that each refusal names its index; here they only have to be a list.
 import { z } from 'zod';
+import type { OfflineSaleBody as SyncBody } from '../../../src/lib/offline/types';
 import { amountCents } from '../../http/validate';
 import { day, id, orderTypeValues, text, whole } from '../menus/fields';
 
@@ -82,6 +83,8 @@ export const offlineSaleBody = z.object({
   payment: offlinePayment,
 });
 export type OfflineSaleBody = z.output<typeof offlineSaleBody>;
+// The sync's body reads field for field.
+offlineSaleBody.shape satisfies Record<keyof SyncBody, unknown>;
 
 const list = <T extends string>(values: readonly T[], label: string) =>
   z

@@ -1,0 +1,40 @@
+// The cashier's open shift: the drawer that cash payments and cash refunds go into. Other families
+// (offline sales, riders' cash) find it here.
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { DB } from '../../db/schema';
+import type { ShiftsTable } from '../../db/tables/payments';
+import { conflict } from '../../http/errors';
+
+export type ShiftRow = Selectable<ShiftsTable>;
+
+export const noOpenShiftMessage = 'Open your shift first — cash goes into your drawer.';
+
+/** The user's open shift at the branch, or undefined. */
+export function openShiftFor(
+  db: Kysely<DB> | Transaction<DB>,
+  companyId: number,
+  branchId: number,
+  userId: number,
+): Promise<ShiftRow | undefined> {
+  return db
+    .selectFrom('shifts')
+    .selectAll()
+    .where('company_id', '=', companyId)
+    .where('branch_id', '=', branchId)
+    .where('user_id', '=', userId)
+    .where('status', '=', 'open')
+    .executeTakeFirst();
+}
+
+/** The user's open shift at the branch; a 409 with a message a cashier can act on when none is open. */
+export async function requireOpenShift(
+  db: Kysely<DB> | Transaction<DB>,
+  companyId: number,
+  branchId: number,
+  userId: number,
+  message = noOpenShiftMessage,
+): Promise<ShiftRow> {
+  const shift = await openShiftFor(db, companyId, branchId, userId);
+  if (!shift) throw conflict(message);
+  return shift;
+}
