@@ -182,6 +182,18 @@ describe('sharing the device with other tabs', () => {
     expect(byRef.get(mine.client_ref)?.status).toBe('attention');
   });
 
+  it('does not bring back, by a retry in a tab that still shows it, a sale discarded in another tab', async () => {
+    const here = createOfflineQueue();
+    const there = createOfflineQueue();
+    const sale = makeSale({ status: 'attention', error: 'Refused.' });
+    await here.write(sale);
+    await there.load();
+    await there.discard(sale.client_ref);
+    await here.retry(sale.client_ref);
+    expect(here.sales()).toEqual([]);
+    expect(await storedSales()).toEqual([]);
+  });
+
   it('rereads one sale: gone from the device means gone from the queue', async () => {
     const here = createOfflineQueue();
     const there = createOfflineQueue();

@@ -36,7 +36,7 @@ export interface OfflineQueue {
   load(): Promise<void>;
   /** Writes the sale as `pending`; rejects, leaving no trace of it, when the device refuses it. */
   enqueue(sale: NewOfflineSale): Promise<void>;
-  /** Writes the sale, when present, as `pending` without its error. */
+  /** Writes the sale, when present on the device, as `pending` without its error. */
   retry(clientRef: string): Promise<void>;
   /** Removes the sale from memory and from the device. */
   discard(clientRef: string): Promise<void>;
@@ -157,6 +157,12 @@ export function createOfflineQueue({ storage = deviceStorage, now = Date.now }: 
     return changed;
   }
 
+  async function reread(clientRef: string): Promise<OfflineSale | undefined> {
+    const stored = (await storage.readAll()).find((sale) => sale.client_ref === clientRef);
+    if (adopt(clientRef, stored)) notify();
+    return records.get(clientRef);
+  }
+
   async function readLoad(): Promise<void> {
     let stored: OfflineSale[] | null;
     try {
@@ -216,7 +222,8 @@ export function createOfflineQueue({ storage = deviceStorage, now = Date.now }: 
     },
 
     async retry(clientRef) {
-      const sale = records.get(clientRef);
+      // Another tab may have discarded it: a retry must not bring it back.
+      const sale = await reread(clientRef);
       if (!sale) return;
       const { error: _error, ...rest } = sale;
       await write({ ...rest, status: 'pending' });
@@ -232,11 +239,7 @@ export function createOfflineQueue({ storage = deviceStorage, now = Date.now }: 
       if (adoptAll(stored.map(asPending))) notify();
     },
 
-    async reread(clientRef) {
-      const stored = (await storage.readAll()).find((sale) => sale.client_ref === clientRef);
-      if (adopt(clientRef, stored)) notify();
-      return records.get(clientRef);
-    },
+    reread,
   };
 }
 
