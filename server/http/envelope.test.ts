@@ -31,6 +31,10 @@ describe('the answer envelope', () => {
     const deleted = await t.request('DELETE', '/api/v1/probe/things/1/');
     expect(deleted.status).toBe(204);
     expect(deleted.text).toBe('');
+    // A DELETE that answers the changed record keeps its answer.
+    const removed = await t.request('DELETE', '/api/v1/probe/lines/7/');
+    expect(removed.status).toBe(200);
+    expect(removed.body).toEqual({ data: { order: 1, removed: '7' } });
   });
 
   it.each([

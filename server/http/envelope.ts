@@ -64,7 +64,8 @@ export function registerEnvelope(app: FastifyInstance): void {
   app.addHook('preSerialization', async (_request, reply, payload) => (reply.statusCode < 400 ? { data: payload } : payload));
 
   app.addHook('onSend', async (request, reply, payload) => {
-    if (request.method === 'DELETE' && reply.statusCode === 200) {
+    // A DELETE that gives nothing back answers 204; one that answers the changed record keeps it.
+    if (request.method === 'DELETE' && reply.statusCode === 200 && payload === undefined) {
       reply.code(204);
       return '';
     }

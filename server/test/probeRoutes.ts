@@ -31,7 +31,8 @@ export const probeRoutes: FastifyPluginAsync = async (api) => {
     throw new Error('SQLITE_CORRUPT at /srv/secret/path');
   });
   api.get('/probe/nothing/', { config: { auth: 'public' } }, async () => undefined);
-  api.delete('/probe/things/:id/', { config: { auth: 'public' } }, async () => ({ deleted: true }));
+  api.delete('/probe/things/:id/', { config: { auth: 'public' } }, async () => undefined);
+  api.delete('/probe/lines/:id/', { config: { auth: 'public' } }, async (request) => ({ order: 1, removed: (request.params as { id: string }).id }));
   api.get('/probe/users/', { config: { auth: 'public' } }, async (request) =>
     paginate(api.db, request, api.db.selectFrom('users').select(['id', 'email']).orderBy('id'), { defaultSize: 2, maxSize: 3 }),
   );

@@ -50,7 +50,7 @@ describe('line edits', () => {
   it('takes an unsent line off and answers the changed order', async () => {
     const order = await newOrder();
     const answer = await shop.as(shop.cashier).send('DELETE', `/orders/${order.id}/items/${order.items[1].id}/`);
-    expect(answer.status).toBe(202);
+    expect(answer.status).toBe(200);
     expect(answer.body.data.items.map((item) => item.name)).toEqual(['Chai']);
     expect(answer.body.data.total).toBe('300.00');
   });

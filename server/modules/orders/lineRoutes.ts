@@ -1,7 +1,7 @@
 // Changing what an order holds: adding lines, changing the quantity of a line the kitchen has not
 // seen or taking it off, voiding a line with a reason, a discount with a reason, waiving the
 // service charge. Every change prices through the pricing module and reckons the totals again.
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { Order } from '../../../src/api/salesTypes';
@@ -119,9 +119,8 @@ export const orderLineRoutes: FastifyPluginAsync = async (api) => {
     });
   });
 
-  // The envelope answers a plain DELETE with 204 and no body; this one answers the changed order,
-  // which the till takes as its order, so it says 202.
-  api.delete('/orders/:id/items/:item/', { config: { permission: 'orders.create' } }, async (request, reply: FastifyReply): Promise<Order> => {
+  // Answers the changed order, which the till takes as its order.
+  api.delete('/orders/:id/items/:item/', { config: { permission: 'orders.create' } }, async (request): Promise<Order> => {
     const order = await edit(request, async (context) => {
       const { trx, order } = context;
       const line = await lineOf(trx, order, request.params);
@@ -137,7 +136,6 @@ export const orderLineRoutes: FastifyPluginAsync = async (api) => {
         },
       };
     });
-    reply.code(202);
     return order;
   });
 
