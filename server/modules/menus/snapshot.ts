@@ -6,6 +6,7 @@
 // A product is left out when the branch does not sell it, when it is discontinued or deleted, or
 // when every category it sits in is hidden or in a menu that is inactive or runs at other branches.
 // A product in no category at all is sold everywhere, whatever the menus' hours.
+import { sql, type Compilable } from 'kysely';
 import type { CatalogModifierGroup, CatalogProduct, CatalogProductSize, CatalogSnapshot, DietaryLabel, Allergen } from '../../../src/api/catalogTypes';
 import type { OrderType } from '../../../src/lib/labels';
 import { formatCents } from '../../domain/money';
@@ -93,16 +94,19 @@ export async function loadCatalogSnapshot(db: Db, query: SaleViewQuery): Promise
   });
   const shownCategory = new Map(shownCategories.map((row) => [row.id, row]));
 
-  // Products and what hangs on them.
-  let productQuery = db
-    .selectFrom('products')
-    .select(['id', 'name', 'description', 'price_cents', 'tax_rate_id', 'tax_exempt', 'is_featured', 'dietary_labels', 'allergens', 'status', 'image'])
-    .where('company_id', '=', companyId)
-    .where('deleted_at', 'is', null)
-    .where('status', '!=', 'discontinued');
-  if (only) productQuery = productQuery.where('id', 'in', only);
-  const products = await productQuery.orderBy('name').orderBy('id').execute();
-
+  // Products and what hangs on them: thousands of rows, read as packed arrays.
+  const products = await packed<[number, string, string, number, number | null, number, number, string, string, string, string]>(
+    db,
+    db
+      .selectFrom('products')
+      .select(['id', 'name', 'description', 'price_cents', 'tax_rate_id', 'tax_exempt', 'is_featured', 'dietary_labels', 'allergens', 'status', 'image'])
+      .where('company_id', '=', companyId)
+      .where('deleted_at', 'is', null)
+      .where('status', '!=', 'discontinued')
+      .$if(only !== null, (q) => q.where('id', 'in', only!)),
+    ['id', 'name', 'description', 'price_cents', 'tax_rate_id', 'tax_exempt', 'is_featured', 'dietary_labels', 'allergens', 'status', 'image'],
+    ['id'],
+  );
   const branchRows = new Map(
     (
       await db
@@ -116,46 +120,62 @@ export async function loadCatalogSnapshot(db: Db, query: SaleViewQuery): Promise
     ).map((row) => [row.product_id, row]),
   );
   const sizes = groupBy(
-    await db
-      .selectFrom('product_sizes')
-      .innerJoin('products', 'products.id', 'product_sizes.product_id')
-      .select(['product_sizes.id', 'product_sizes.product_id', 'product_sizes.name', 'product_sizes.price_cents', 'product_sizes.is_default'])
-      .where('products.company_id', '=', companyId)
-      .where('product_sizes.is_active', '=', 1)
-      .where('product_sizes.deleted_at', 'is', null)
-      .$if(only !== null, (q) => q.where('product_sizes.product_id', 'in', only!))
-      .orderBy('product_sizes.product_id')
-      .orderBy('product_sizes.sort_order')
-      .orderBy('product_sizes.id')
-      .execute(),
-    (row) => row.product_id,
+    await packed<[number, number, string, number, number]>(
+      db,
+      db
+        .selectFrom('product_sizes')
+        .innerJoin('products', 'products.id', 'product_sizes.product_id')
+        .select([
+          'product_sizes.id as id',
+          'product_sizes.product_id as product_id',
+          'product_sizes.name as name',
+          'product_sizes.price_cents as price_cents',
+          'product_sizes.is_default as is_default',
+          'product_sizes.sort_order as sort_order',
+        ])
+        .where('products.company_id', '=', companyId)
+        .where('product_sizes.is_active', '=', 1)
+        .where('product_sizes.deleted_at', 'is', null)
+        .$if(only !== null, (q) => q.where('product_sizes.product_id', 'in', only!)),
+      ['id', 'product_id', 'name', 'price_cents', 'is_default'],
+      ['product_id', 'sort_order', 'id'],
+    ),
+    (row) => row[1],
   );
   const productCategories = groupBy(
-    await db
-      .selectFrom('product_categories')
-      .innerJoin('products', 'products.id', 'product_categories.product_id')
-      .select(['product_categories.product_id', 'product_categories.category_id'])
-      .where('products.company_id', '=', companyId)
-      .$if(only !== null, (q) => q.where('product_categories.product_id', 'in', only!))
-      .orderBy('product_categories.product_id')
-      .orderBy('product_categories.sort_order')
-      .execute(),
-    (row) => row.product_id,
+    await packed<[number, number]>(
+      db,
+      db
+        .selectFrom('product_categories')
+        .innerJoin('products', 'products.id', 'product_categories.product_id')
+        .select(['product_categories.product_id as product_id', 'product_categories.category_id as category_id', 'product_categories.sort_order as sort_order'])
+        .where('products.company_id', '=', companyId)
+        .$if(only !== null, (q) => q.where('product_categories.product_id', 'in', only!)),
+      ['product_id', 'category_id'],
+      ['product_id', 'sort_order'],
+    ),
+    (row) => row[0],
   );
   const groupLinks = groupBy(
-    await db
-      .selectFrom('product_modifier_groups')
-      .innerJoin('modifier_groups', 'modifier_groups.id', 'product_modifier_groups.group_id')
-      .select(['product_modifier_groups.product_id', 'product_modifier_groups.group_id'])
-      .where('modifier_groups.company_id', '=', companyId)
-      .where('modifier_groups.deleted_at', 'is', null)
-      .$if(only !== null, (q) => q.where('product_modifier_groups.product_id', 'in', only!))
-      .orderBy('product_modifier_groups.product_id')
-      .orderBy('product_modifier_groups.sort_order')
-      .execute(),
-    (row) => row.product_id,
+    await packed<[number, number]>(
+      db,
+      db
+        .selectFrom('product_modifier_groups')
+        .innerJoin('modifier_groups', 'modifier_groups.id', 'product_modifier_groups.group_id')
+        .select([
+          'product_modifier_groups.product_id as product_id',
+          'product_modifier_groups.group_id as group_id',
+          'product_modifier_groups.sort_order as sort_order',
+        ])
+        .where('modifier_groups.company_id', '=', companyId)
+        .where('modifier_groups.deleted_at', 'is', null)
+        .$if(only !== null, (q) => q.where('product_modifier_groups.product_id', 'in', only!)),
+      ['product_id', 'group_id'],
+      ['product_id', 'sort_order'],
+    ),
+    (row) => row[0],
   );
-  const groups = await saleGroups(db, companyId, [...new Set([...groupLinks.values()].flat().map((link) => link.group_id))]);
+  const groups = await saleGroups(db, companyId, [...new Set([...groupLinks.values()].flat().map(([, groupId]) => groupId))]);
 
   const rules = rulesInForce(
     (await db.selectFrom('price_rules').selectAll().where('company_id', '=', companyId).where('is_active', '=', 1).orderBy('id').execute()).map(ruleTerms),
@@ -165,46 +185,46 @@ export async function loadCatalogSnapshot(db: Db, query: SaleViewQuery): Promise
 
   const defaultRate = settings.default_tax_rate;
   const sale: CatalogProduct[] = [];
-  for (const product of products) {
-    const branchRow = branchRows.get(product.id);
+  for (const [id, name, description, priceCents, taxRateId, taxExempt, featured, dietary, allergens, status, image] of products) {
+    const branchRow = branchRows.get(id);
     if (branchRow && !bool(branchRow.is_available)) continue;
-    const categoryIds = (productCategories.get(product.id) ?? []).map((row) => row.category_id);
-    const shown = categoryIds.filter((id) => shownCategory.has(id));
+    const categoryIds = (productCategories.get(id) ?? []).map(([, categoryId]) => categoryId);
+    const shown = categoryIds.filter((categoryId) => shownCategory.has(categoryId));
     if (categoryIds.length > 0 && shown.length === 0) continue;
 
-    const onSchedule = categoryIds.length === 0 || shown.some((id) => menusOn.has(shownCategory.get(id)!.menu_id));
-    const soldOut = product.status !== 'active';
-    const applicable = rules.filter((rule) => ruleTargets(rule, product.id, categoryIds));
+    const onSchedule = categoryIds.length === 0 || shown.some((categoryId) => menusOn.has(shownCategory.get(categoryId)!.menu_id));
+    const soldOut = status !== 'active';
+    const applicable = rules.filter((rule) => ruleTargets(rule, id, categoryIds));
     const branchPrices = branchRow ? readMap(branchRow.variant_prices) : {};
-    const variants = (sizes.get(product.id) ?? []).map(
-      (size): CatalogProductSize => ({
-        id: size.id,
-        name: size.name,
-        ...priced(branchPrices[String(size.id)] ?? size.price_cents, applicable),
-        is_default: bool(size.is_default),
+    const variants = (sizes.get(id) ?? []).map(
+      ([sizeId, , sizeName, sizeCents, isDefault]): CatalogProductSize => ({
+        id: sizeId,
+        name: sizeName,
+        ...priced(branchPrices[String(sizeId)] ?? sizeCents, applicable),
+        is_default: bool(isDefault),
       }),
     );
-    const own = variants[0] ?? priced(branchRow?.price_override_cents ?? product.price_cents, applicable);
-    const rateId = bool(product.tax_exempt) ? null : (product.tax_rate_id ?? defaultRate);
+    const own = variants[0] ?? priced(branchRow?.price_override_cents ?? priceCents, applicable);
+    const rateId = bool(taxExempt) ? null : (taxRateId ?? defaultRate);
     const rate = rateId === null ? undefined : taxRates.get(rateId);
 
     sale.push({
-      id: product.id,
-      name: product.name,
-      description: product.description,
-      image: imageAddress(product.image),
+      id,
+      name,
+      description,
+      image: imageAddress(image),
       price: own.price,
       list_price: own.list_price,
       rule: own.rule ?? '',
-      is_featured: bool(product.is_featured),
+      is_featured: bool(featured),
       categories: shown,
       available: !soldOut && onSchedule,
       unavailable_reason: soldOut ? soldOutReason : onSchedule ? '' : offScheduleReason,
       sort_order: 0,
-      allergens: readList<Allergen>(product.allergens),
-      dietary_labels: readList<DietaryLabel>(product.dietary_labels),
+      allergens: readList<Allergen>(allergens),
+      dietary_labels: readList<DietaryLabel>(dietary),
       variants,
-      modifier_groups: (groupLinks.get(product.id) ?? []).flatMap((link) => groups.get(link.group_id) ?? []),
+      modifier_groups: (groupLinks.get(id) ?? []).flatMap(([, groupId]) => groups.get(groupId) ?? []),
       tax_rate: rate === undefined ? null : formatCents(rate),
     });
   }
@@ -216,6 +236,16 @@ export async function loadCatalogSnapshot(db: Db, query: SaleViewQuery): Promise
     products: sale,
     generated_at: at.toISOString(),
   };
+}
+
+/**
+ * A query's rows as arrays, read through one JSON text built by SQLite: for thousands of rows this
+ * is several times cheaper than the driver's one object per row.
+ */
+async function packed<Row extends unknown[]>(db: Db, query: Compilable, columns: string[], orderBy: string[]): Promise<Row[]> {
+  const ref = (column: string) => sql.ref(`r.${column}`);
+  const { rows } = await sql<{ rows: string | null }>`SELECT json_group_array(json_array(${sql.join(columns.map(ref))}) ORDER BY ${sql.join(orderBy.map(ref))}) AS rows FROM (${query}) AS r`.execute(db);
+  return JSON.parse(rows[0]?.rows ?? '[]') as Row[];
 }
 
 /** The sale view of the groups: options in order, deleted ones left out. */
