@@ -1,6 +1,8 @@
 // Where an offline sale is taken and recorded: Charge in offline mode opens this panel with the
 // cart priced on the device. Taking the money, queueing the sale and printing its slip are the
-// offline selling's own work and are not part of the till yet; until then nothing is recorded.
+// offline selling's own work and are not part of the till yet; until then nothing is recorded and
+// the panel closes at once.
+import { useEffect } from 'react';
 import type { CatalogSnapshot } from '../../../api/catalogTypes';
 import type { CartLine, Receipt } from '../../../api/salesTypes';
 import type { OrderType } from '../../../lib/labels';
@@ -20,6 +22,7 @@ export interface OfflineCheckoutProps {
   onClose: () => void;
 }
 
-export function OfflineCheckout(_props: OfflineCheckoutProps): null {
+export function OfflineCheckout({ onClose }: OfflineCheckoutProps): null {
+  useEffect(() => onClose(), [onClose]);
   return null;
 }

@@ -1,7 +1,7 @@
 // The search field and the product grid. The grid follows the search a moment behind the typing
 // (a deferred value), its tiles are drawn only when their own product changes, and a long list is
 // drawn a window at a time, growing as it is scrolled.
-import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { Search } from 'lucide-react';
 import type { CatalogProduct, CatalogSnapshot } from '../../../api/catalogTypes';
 import { EmptyState } from '../../../components/kit/EmptyState';
@@ -16,7 +16,11 @@ export const GRID_WINDOW = 120;
 
 const GRID_CLASS = 'grid grid-cols-[repeat(auto-fill,minmax(9.5rem,1fr))] gap-2.5';
 
-function useGrowingWindow(length: number, reset: unknown) {
+/**
+ * How many tiles to draw: a window that grows as the end of the grid nears the visible part of
+ * `root` (the scrolling box), and starts again when the filter or the search changes.
+ */
+function useGrowingWindow(length: number, reset: string, root: RefObject<HTMLElement | null>) {
   const [limit, setLimit] = useState(GRID_WINDOW);
   const [shownFor, setShownFor] = useState(reset);
   if (shownFor !== reset) {
@@ -36,17 +40,25 @@ function useGrowingWindow(length: number, reset: unknown) {
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) setLimit((shown) => shown + GRID_WINDOW);
       },
-      { rootMargin: '600px 0px' },
+      { root: root.current, rootMargin: '800px 0px' },
     );
     observer.observe(marker);
     return () => observer.disconnect();
-  }, [more, length]);
+  }, [more, length, limit, root]);
   return { limit, end, more };
 }
 
-const GridTiles = memo(function GridTiles({ list, currency }: { list: CatalogProduct[]; currency: string }) {
+interface GridTilesProps {
+  list: CatalogProduct[];
+  currency: string;
+  /** What the list was filtered by; the window starts again when it changes. */
+  filteredBy: string;
+  scroller: RefObject<HTMLDivElement | null>;
+}
+
+const GridTiles = memo(function GridTiles({ list, currency, filteredBy, scroller }: GridTilesProps) {
   const { actions } = useTill();
-  const { limit, end, more } = useGrowingWindow(list.length, list);
+  const { limit, end, more } = useGrowingWindow(list.length, filteredBy, scroller);
   return (
     <>
       <div className={GRID_CLASS}>
@@ -72,6 +84,7 @@ export const ProductBrowser = memo(function ProductBrowser({ catalogue, error, o
   const search = useTillState((state) => state.search);
   const category = useTillState((state) => state.category);
   const shownSearch = useDeferredValue(search);
+  const scroller = useRef<HTMLDivElement>(null);
 
   const entries = useMemo(() => gridEntries(catalogue?.products ?? []), [catalogue]);
   const list = useMemo(() => filterGrid(entries, category, shownSearch), [entries, category, shownSearch]);
@@ -102,7 +115,9 @@ export const ProductBrowser = memo(function ProductBrowser({ catalogue, error, o
         description={catalogue.products.length === 0 ? 'Add products under Menu → Products.' : undefined}
       />
     );
-  } else body = <GridTiles list={list} currency={currency} />;
+  } else {
+    body = <GridTiles list={list} currency={currency} filteredBy={`${category}|${shownSearch}`} scroller={scroller} />;
+  }
 
   return (
     <div className="flex min-h-0 flex-1 flex-col">
@@ -122,7 +137,9 @@ export const ProductBrowser = memo(function ProductBrowser({ catalogue, error, o
           />
         </div>
       </div>
-      <div className="min-h-0 flex-1 overflow-y-auto px-3 pb-24 lg:pb-3">{body}</div>
+      <div ref={scroller} className="min-h-0 flex-1 overflow-y-auto px-3 pb-24 lg:pb-3">
+        {body}
+      </div>
     </div>
   );
 });

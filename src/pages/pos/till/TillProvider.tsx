@@ -1,7 +1,7 @@
 // Holds one till from the moment the screen opens until it is left: its store, its actions and
 // the address it opened with.
 import { useQueryClient } from '@tanstack/react-query';
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { makeClientRef } from '../../../api/sales';
 import { useToast } from '../../../components/toast/useToast';
@@ -29,12 +29,14 @@ export function TillProvider({ children }: { children: ReactNode }) {
 
   // The services change identity with the router and the toasts; the actions always call the latest.
   const services = useRef<TillServices | null>(null);
-  services.current = {
-    notify,
-    invalidate: (family) => void queryClient.invalidateQueries({ queryKey: [family] }),
-    clearAddress: () => void navigate('/pos', { replace: true }),
-    makeKey: makeClientRef,
-  };
+  useLayoutEffect(() => {
+    services.current = {
+      notify,
+      invalidate: (family) => void queryClient.invalidateQueries({ queryKey: [family] }),
+      clearAddress: () => void navigate('/pos', { replace: true }),
+      makeKey: makeClientRef,
+    };
+  });
 
   const [address] = useState(() => readTillAddress(location.search));
   const [store] = useState(() => createTillStore(initialTillState(address, makeClientRef())));
@@ -43,7 +45,7 @@ export function TillProvider({ children }: { children: ReactNode }) {
       notify: (message, tone) => services.current?.notify(message, tone),
       invalidate: (family) => services.current?.invalidate(family),
       clearAddress: () => services.current?.clearAddress(),
-      makeKey: () => makeClientRef(),
+      makeKey: makeClientRef,
     }),
   );
 

@@ -6,6 +6,7 @@ import { offlineCopies } from '../../../lib/offline/copies';
 import type { OrderType } from '../../../lib/labels';
 import type { FakeRoute } from '../../../test/fakeApi';
 import { makeOrder } from '../pay/testOrder';
+import { GRID_WINDOW } from './ProductBrowser';
 import { address, findTile, makeProduct, makeSnapshot, renderTill, tillUser, type TillOptions } from './testTill';
 
 let restore = () => {};
@@ -66,6 +67,19 @@ describe('catalogue and grid', () => {
     await user.clear(search);
     await user.type(search, 'ugali');
     expect(await screen.findByText('Nothing matches')).toBeInTheDocument();
+  });
+
+  it('draws a long menu a window at a time, and searches all of it', async () => {
+    const products = Array.from({ length: 2000 }, (_, index) =>
+      makeProduct({ id: index + 1, name: `Dish ${String(index + 1).padStart(4, '0')}`, sort_order: index }),
+    );
+    const { user } = open({ snapshot: makeSnapshot({ products }) });
+    await findTile('Dish 0001');
+    const tiles = () => within(screen.getByRole('main')).getAllByRole('button', { name: /^Dish/ });
+    expect(tiles()).toHaveLength(GRID_WINDOW);
+    await user.type(screen.getByRole('searchbox', { name: 'Search menu' }), 'dish 19');
+    await waitFor(() => expect(tiles()).toHaveLength(100));
+    expect(tiles()[0]).toHaveAccessibleName(/^Dish 1900/);
   });
 
   it('opens the options dialog for a product with two sizes and adds one without at once', async () => {

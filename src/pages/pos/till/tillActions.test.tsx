@@ -154,6 +154,25 @@ describe('a lost answer', () => {
   });
 });
 
+describe('while an order is being made', () => {
+  it('holds the cart still, so no tap lands between the order and the next one', async () => {
+    let answer: (reply: FakeReply) => void = () => {};
+    const { user, backend } = open({
+      routes: { 'POST /orders/': () => new Promise<FakeReply>((resolve) => (answer = resolve)) },
+    });
+    await fill(user, 'Chapati');
+    await user.click(button('Hold'));
+    await waitFor(() => expect(backend.to('POST /orders/')).toHaveLength(1));
+    await user.click(await findTile('Pilau Beef'));
+    expect(button('Less Chapati')).toBeDisabled();
+    expect(screen.getByRole('textbox', { name: 'Order tag' })).toBeDisabled();
+    answer({ data: makeOrder({ status: 'draft' }) });
+    await screen.findByText('Held as order A-105');
+    expect(within(cart()).getByText('Tap items to start an order')).toBeInTheDocument();
+    expect(backend.to('POST /orders/')[0].body).toMatchObject({ items: [{ product: 1 }] });
+  });
+});
+
 describe('Charge', () => {
   const payRoutes: Record<string, FakeRoute> = {
     'POST /orders/': { data: makeOrder({ balance: '100.00', total: '100.00' }) },

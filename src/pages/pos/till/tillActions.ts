@@ -155,7 +155,9 @@ export function createTillActions(store: TillStore, env: () => TillEnv, services
 
   return {
     tapProduct(product) {
-      if (!product.available) return;
+      // While Hold, Send or Charge turns the cart into an order, the cart stands still: a line added
+      // now would be in neither that order nor the next one.
+      if (!product.available || getState().busy !== null) return;
       if (!env().can('create_order')) return notify(NO_ORDERS_MESSAGE, 'error');
       if (needsOptions(product)) return dispatch({ type: 'configure', product });
       addInput({ product: product.id, variant: product.variants[0]?.id ?? null, quantity: 1, modifiers: [] }, product);
