@@ -271,6 +271,21 @@ describe('product photos', () => {
     expect((await kit.get<Product>(`/menus/products/${product.id}/`)).image).toBe('');
   });
 
+  it('answers a broken upload as a refusal, not a fault of ours', async () => {
+    const product = await kit.post<Product>('/menus/products/', { name: 'Bhajia', price: '60' });
+    const response = await fetch(`${t.origin}/api/v1/menus/products/${product.id}/image/`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${await t.tokenFor(kit.user)}`,
+        'x-company-slug': kit.company.slug,
+        'content-type': 'multipart/form-data; boundary=cut',
+      },
+      body: '--cut\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n\r\n\x89PNG',
+    });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { data: object }).data).toHaveProperty('image');
+  });
+
   it.each(['../brisolo.sqlite3', 'abc.png', `${'a'.repeat(32)}.svg`])('serves no file by the name %s', async (name) => {
     expect((await fetch(`${t.origin}/api/v1/menus/images/${encodeURIComponent(name)}`)).status).toBe(404);
   });

@@ -23,15 +23,19 @@ const removeBody = z.object({ remove: z.literal(true, { error: 'Send a photo, or
 const notAPicture = 'Choose a PNG, JPEG or WebP picture.';
 const tooLarge = `The photo is too large; choose one of at most ${imageMaxBytes / 1024 / 1024} MB.`;
 
+const unreadable = 'The upload could not be read; choose the picture again.';
+
 /** The bytes of the one `image` part of a multipart upload. */
 async function uploadedBytes(request: FastifyRequest): Promise<Buffer> {
-  const file = await request.file();
-  if (!file || file.fieldname !== 'image') throw badRequest(notAPicture, { image: [notAPicture] });
   try {
+    const file = await request.file();
+    if (!file || file.fieldname !== 'image') throw badRequest(notAPicture, { image: [notAPicture] });
     return await file.toBuffer();
   } catch (error) {
+    if (error instanceof HttpError) throw error;
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, tooLarge, { image: [tooLarge] });
-    throw error;
+    // A broken multipart body (no boundary, cut short) is the sender's fault, not ours.
+    throw badRequest(unreadable, { image: [unreadable] });
   }
 }
 
