@@ -16,6 +16,7 @@ import { menusRoutes } from './menus/routes';
 import { tablesRoutes } from './tables/routes';
 import { shiftRoutes } from './shifts/routes';
 import { customerRoutes } from './customers/routes';
+import { paymentRoutes } from './payments/routes';
 
 export const apiModules: FastifyPluginAsync[] = [
   healthRoutes,
@@ -34,4 +35,5 @@ export const apiModules: FastifyPluginAsync[] = [
   tablesRoutes,
   shiftRoutes,
   customerRoutes,
+  paymentRoutes,
 ];

@@ -79,3 +79,39 @@ export const eventsAfter = async (t: TestApp, after: number) =>
 
 export const lastEventId = async (t: TestApp) =>
   (await t.db.selectFrom('events').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst())?.id ?? 0;
+
+/** Sets the company's sale settings (accepted methods, cash rounding). */
+export async function setSettings(
+  t: TestApp,
+  place: Place,
+  values: Partial<Record<'accept_cash' | 'accept_card' | 'accept_bank_transfer' | 'accept_mpesa', 0 | 1>> & { cash_rounding?: string },
+) {
+  await t.db
+    .insertInto('restaurant_settings')
+    .values({ company_id: place.company.id, ...values })
+    .onConflict((oc) => oc.column('company_id').doUpdateSet(values))
+    .execute();
+}
+
+export const mpesaKeys = { consumer_key: 'ck-0123456789abcdef', consumer_secret: 'cs-fedcba9876543210', passkey: 'pk-bfb279f9aa9bdbcf158e97dd' };
+
+/** An M-Pesa Paybill provider with keys, shared by every branch unless told; gives its id. */
+export async function makeMpesaProvider(t: TestApp, place: Place, fields: Record<string, unknown> = {}): Promise<number> {
+  const answer = await t.request<{ data: { id: number } }>('POST', '/api/v1/payments/providers/', {
+    user: place.owner,
+    company: place.company,
+    body: { name: 'Main paybill', kind: 'mpesa_paybill', branch: null, shortcode: '174379', ...mpesaKeys, ...fields },
+  });
+  if (answer.status !== 201) throw new Error(`Adding a provider answered ${answer.status}: ${answer.text}`);
+  return answer.body.data.id;
+}
+
+/** Waits until the check holds (the sandbox answers prompts a moment later). */
+export async function eventually<T>(read: () => Promise<T>, holds: (value: T) => boolean, timeoutMs = 3000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (holds(value) || Date.now() > until) return value;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
