@@ -164,7 +164,8 @@ apiClient.interceptors.request.use((config) => {
   const access = tokenStore.access;
   if (access) config.headers.set('Authorization', `Bearer ${access}`);
   const company = tokenStore.companySlug;
-  if (company) config.headers.set('X-Company-Slug', company);
+  // A call that names its own company (an offline sale made under another one) keeps it.
+  if (company && !config.headers.has('X-Company-Slug')) config.headers.set('X-Company-Slug', company);
   const branch = tokenStore.branchId;
   if (branch && !config.headers.has('X-Branch-Id')) config.headers.set('X-Branch-Id', branch);
   return config;

@@ -1,6 +1,5 @@
 // The post of one offline sale: idempotent on its client reference, scoped to the sale's own company
 // and branch (not the ones selected now), and taken as recorded only when the answer names the order.
-import type { AxiosRequestTransformer } from 'axios';
 import { ApiError, apiClient } from '../../services/http';
 import type { ApiEnvelope } from '../../services/types';
 import type { OfflineSale, OfflineSaleBody, OfflineSaleResult } from './types';
@@ -39,18 +38,8 @@ export function readOfflineSaleResult(data: unknown): OfflineSaleResult | null {
   };
 }
 
-/**
- * The client's request hook sets X-Company-Slug from the selected company and overwrites a
- * caller's value; a request transform runs after it, so the sale's company is set there.
- */
-function withCompanyHeader(company: string): AxiosRequestTransformer[] {
-  const setCompany: AxiosRequestTransformer = (data, headers) => {
-    headers.set('X-Company-Slug', company);
-    return data;
-  };
-  const defaults = apiClient.defaults.transformRequest;
-  return [setCompany, ...(Array.isArray(defaults) ? defaults : defaults ? [defaults] : [])];
-}
+/** A post that hangs must not hold the sync (and its cross-tab lock) for ever. */
+const POST_TIMEOUT_MS = 30_000;
 
 export const offlineSalesApi = {
   /**
@@ -59,8 +48,8 @@ export const offlineSalesApi = {
    */
   post: async (sale: OfflineSale): Promise<OfflineSaleResult> => {
     const answer = await apiClient.post<ApiEnvelope<unknown>>(OFFLINE_SALES_PATH, offlineSaleBody(sale), {
-      headers: { 'Idempotency-Key': sale.client_ref, 'X-Branch-Id': String(sale.branch) },
-      transformRequest: withCompanyHeader(sale.company),
+      headers: { 'Idempotency-Key': sale.client_ref, 'X-Branch-Id': String(sale.branch), 'X-Company-Slug': sale.company },
+      timeout: POST_TIMEOUT_MS,
     });
     const result = readOfflineSaleResult(answer.data?.data);
     if (!result) throw new ApiError({ message: UNCONFIRMED_MESSAGE, status: answer.status, network: false });
