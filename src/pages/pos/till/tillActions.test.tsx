@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Order, OrderSummary, Receipt } from '../../../api/salesTypes';
+import type { WorkflowCapabilities } from '../../../services/records/identity';
 import type { FakeReply, FakeRoute } from '../../../test/fakeApi';
 import { makeMethods, makeOrder, makePayment } from '../pay/testOrder';
 import { findTile, renderTill, tillUser, type TillOptions } from './testTill';
@@ -243,6 +244,40 @@ describe('Charge', () => {
     expect(backend.to('POST /orders/5/submit/')).toHaveLength(1);
     expect(within(cart()).getByText('New order')).toBeInTheDocument();
     expect(button('New order')).toHaveFocus();
+  });
+
+  it.each<[string, Partial<Order>, boolean, FakeReply, number, string | null]>([
+    ['already in the kitchen: no second submission', { kitchen_status: 'pending' }, true, { data: {} }, 0, 'Order A-105 · paid'],
+    ['for a user who may not send to the kitchen', {}, false, { data: {} }, 0, 'Order A-105 · paid'],
+    ['a failed submission is reported and the receipt follows', {}, true, { status: 409, message: 'The kitchen is closed.' }, 1, 'Order A-105 · paid'],
+    ['awaiting verification: it stays on the till, unsent, without a receipt', { payment_status: 'pending_verification' }, true, { data: {} }, 0, null],
+  ])('after a full payment %s', async (_case, answered, mayServe, submit, submissions, receiptTitle) => {
+    const paid = makeOrder({ balance: '0.00', amount_paid: '100.00', payment_status: 'paid', items: [item()], ...answered });
+    const caps: WorkflowCapabilities = { create_order: true, receive_payment: true };
+    if (mayServe) caps.submit_to_kitchen = true;
+    const { user, backend } = open({
+      me: tillUser({ workflow_capabilities: caps }),
+      routes: {
+        ...payRoutes,
+        'POST /orders/5/payments/': { data: { order: paid, payment: makePayment({ amount: '100.00' }) } },
+        'POST /orders/5/submit/': submit,
+        'GET /orders/5/receipt/': { data: minimalReceipt },
+      },
+    });
+    await fill(user, 'Chapati', 'Chapati');
+    await user.click(button('Charge KES 100.00'));
+    const pay = await screen.findByRole('dialog', { name: 'Pay order A-105' });
+    await user.click(await within(pay).findByRole('button', { name: /^Record KES 100.00 cash/ }));
+    if (receiptTitle) {
+      expect(await screen.findByRole('dialog', { name: receiptTitle })).toBeInTheDocument();
+      expect(within(cart()).getByText('New order')).toBeInTheDocument();
+    } else {
+      expect(await screen.findByText("Recorded — it counts as paid once it's verified (Payments → Reconciliation)")).toBeInTheDocument();
+      expect(within(cart()).getByText('Order A-105')).toBeInTheDocument();
+      expect(backend.to('GET /orders/5/receipt/')).toHaveLength(0);
+    }
+    if (typeof submit === 'object' && 'status' in submit) expect(screen.getByText('The kitchen is closed.')).toBeInTheDocument();
+    expect(backend.to('POST /orders/5/submit/')).toHaveLength(submissions);
   });
 
   it('leaves a part-paid order on the till with its balance', async () => {
