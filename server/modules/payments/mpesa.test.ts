@@ -116,11 +116,18 @@ describe('prompts', () => {
     expect(later.body.data).toMatchObject({ status: 'failed', failure_reason: expect.stringContaining("couldn't be reached") });
   });
 
-  it('are asked about again on a timer once they have waited a while', async () => {
+  it('are asked about again on a timer once they have waited a while; one never sent is given up', async () => {
     const orderId = await makeOrder(t, place, 5_000);
     const sent = (await prompt(orderId, { phone: '0712345111' })).body.data.payment;
     await t.db.updateTable('payments').set({ created_at: new Date(Date.now() - 60_000).toISOString() }).where('id', '=', sent.id).execute();
     expect(await settled(sent.id)).toMatchObject({ status: 'failed' });
+
+    const stuck = await t.db
+      .insertInto('payments')
+      .values({ company_id: place.company.id, branch_id: place.branch.id, order_id: orderId, method: 'mpesa', status: 'initiated', amount_cents: 100, received_by_user_id: cashier.id, created_at: new Date(Date.now() - 600_000).toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect(await eventually(() => rowOf(stuck.id), (row) => row.status !== 'initiated')).toMatchObject({ status: 'failed' });
   });
 
   it.each([
@@ -132,6 +139,29 @@ describe('prompts', () => {
     const answer = await prompt(orderId, body);
     expect(answer.status).toBe(400);
     expect(Object.keys((answer.body as unknown as { data: object }).data)).toEqual([field]);
+    expect(await t.db.selectFrom('payments').select('id').where('order_id', '=', orderId).execute()).toEqual([]);
+  });
+});
+
+describe('scope', () => {
+  it('keeps another company\'s orders, direct payments and accounts out of reach', async () => {
+    const elsewhere = await makePlace(t);
+    const stranger = await makeStaff(t, elsewhere, 'manager');
+    const orderId = await makeOrder(t, place, 5_000);
+    await callback('confirmation', { TransID: 'SCOPE1', TransTime: '20250131153456', TransAmount: '10', BusinessShortCode: '174379' });
+    const direct = await t.db.selectFrom('c2b_payments').select('id').where('trans_id', '=', 'SCOPE1').executeTakeFirstOrThrow();
+    const theirOrder = await makeOrder(t, elsewhere, 5_000);
+    for (const [method, path, body] of [
+      ['POST', `/api/v1/orders/${orderId}/mpesa/`, { phone: '0712345678' }],
+      ['POST', `/api/v1/payments/c2b/${direct.id}/assign/`, { order: theirOrder }],
+      ['PATCH', `/api/v1/payments/providers/${provider.id}/`, { name: 'Taken' }],
+      ['POST', `/api/v1/payments/providers/${provider.id}/test/`, undefined],
+      ['POST', `/api/v1/payments/providers/${provider.id}/register-c2b/`, undefined],
+    ] as const) {
+      expect((await t.request(method, path, { ...as(stranger, elsewhere), body })).status, path).toBe(404);
+    }
+    const theirs = await t.request<{ data: PagedList<C2BPayment> }>('GET', '/api/v1/payments/c2b/', as(stranger, elsewhere));
+    expect(theirs.body.data.results).toEqual([]);
     expect(await t.db.selectFrom('payments').select('id').where('order_id', '=', orderId).execute()).toEqual([]);
   });
 });
@@ -181,13 +211,14 @@ describe('direct payments', () => {
     const paid = notice();
     expect((await callback('confirmation', paid)).body).toEqual({ ResultCode: 0, ResultDesc: 'Accepted' });
     expect((await callback('confirmation', paid)).status).toBe(200);
-    expect((await callback('confirmation', notice({ BusinessShortCode: '999999' }))).status).toBe(200);
+    const notOurs = notice({ BusinessShortCode: '999999' });
+    expect((await callback('confirmation', notOurs)).status).toBe(200);
     expect((await callback('confirmation', notice(), randomBytes(24).toString('hex'))).status).toBe(404);
     const rows = await unmatched();
     expect(rows.filter((row) => row.trans_id === paid.TransID)).toEqual([
       { id: expect.any(Number), trans_id: paid.TransID, amount: '500.00', payer_name: 'Achieng Otieno', msisdn: '254712345678', trans_time: '2025-01-31T12:34:56.000Z', bill_ref: 'T-0001', provider_name: 'Main paybill' },
     ]);
-    expect(rows).toHaveLength(1);
+    expect(rows.map((row) => row.trans_id)).not.toContain(notOurs.TransID);
     expect((await callback('validation', notice())).body).toEqual({ ResultCode: 0, ResultDesc: 'Accepted' });
     expect((await callback('validation', notice({ BusinessShortCode: '1' }))).body).toMatchObject({ ResultDesc: 'Rejected' });
   });

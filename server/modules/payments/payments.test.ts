@@ -4,7 +4,9 @@ import type { PagedList } from '../../../src/services/types';
 import { keyReusedMessage } from '../../http/idempotency';
 import { makeTestApp, type TestApp, type UserRow } from '../../test/testApp';
 import { noOpenShiftMessage } from '../shifts/openShift';
+import { defaultWorkflow, saveWorkflow } from '../workflow/workflow';
 import { cashRefundShiftMessage } from './paymentRoutes';
+import { waiterCashMessage, waiterElectronicMessage } from './payer';
 import { eventsAfter, lastEventId, makeOrder, makePlace, makeStaff, openShift, orderRow, setSettings, type Place } from './testKit';
 
 let t: TestApp;
@@ -185,6 +187,19 @@ describe('refusals', () => {
     expect(answer.status).toBe(400);
     expect(Object.keys((answer.body as unknown as { data: object }).data)).toEqual([field]);
     expect(await paymentsOf(orderId)).toEqual([]);
+  });
+
+  it('let waiters take cash or start card payments only where the workflow allows it', async () => {
+    const rules = defaultWorkflow();
+    await saveWorkflow(t.db, place.company.id, { ...rules, action_roles: { ...rules.action_roles, receive_payment: ['cashier', 'waiter'] }, updated_at: new Date().toISOString() });
+    const waiter = await makeStaff(t, place, 'waiter', ['payments.receive', 'shifts.own']);
+    await openShift(t, place, waiter);
+    const orderId = await makeOrder(t, place, 10_000);
+    expect((await pay(orderId, { method: 'cash', tendered: '100' }, newKey(), waiter)).body.message).toBe(waiterCashMessage);
+    expect((await pay(orderId, { method: 'card', reference: 'W1' }, newKey(), waiter)).body.message).toBe(waiterElectronicMessage);
+    await saveWorkflow(t.db, place.company.id, { ...rules, action_roles: { ...rules.action_roles, receive_payment: ['cashier', 'waiter'] }, waiters_can_collect_cash: true, updated_at: new Date().toISOString() });
+    expect((await pay(orderId, { method: 'cash', tendered: '100' }, newKey(), waiter)).status).toBe(201);
+    await saveWorkflow(t.db, place.company.id, { ...rules, updated_at: new Date().toISOString() });
   });
 
   it('refuse methods the company does not take, and orders with nothing left to pay', async () => {
