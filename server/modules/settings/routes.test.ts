@@ -62,8 +62,10 @@ describe('changing the settings', () => {
       order_number_prefix: 'KLM',
       packaging_fee: '0.00',
     });
+    // Sending the same values again changes nothing and logs nothing more.
+    await t.request('PATCH', settingsPath, { user, company, body: { service_charge_percent: '12.50', packaging_fee: 0 } });
     const audit = await t.db.selectFrom('audit_logs').select(['action', 'summary']).where('company_id', '=', company.id).execute();
-    expect(audit).toEqual([{ action: 'settings.update', summary: expect.stringContaining('service_charge_percent') }]);
+    expect(audit).toEqual([{ action: 'settings.update', summary: 'Changed the business settings (service_charge_percent, service_charge_order_types, order_number_prefix)' }]);
   });
 
   it('refuses bad values and unknown keys with a message per key, and changes nothing', async () => {

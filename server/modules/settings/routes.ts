@@ -5,14 +5,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Transaction } from 'kysely';
 import { z } from 'zod';
-import type { TaxRate } from '../../../src/services/records/organization';
+import type { RestaurantSettings, TaxRate } from '../../../src/services/records/organization';
 import type { DB } from '../../db/schema';
 import { formatCents } from '../../domain/money';
 import { defineAuditActions, recordAudit } from '../../http/audit';
 import { notFound } from '../../http/errors';
 import { parseBody } from '../../http/validate';
 import { name, pathId, percent, refuseFields } from '../menus/fields';
-import { loadSettingsRow, readSettingsPatch, settingsRecord } from './restaurantSettings';
+import { loadSettingsRow, readSettingsPatch, settingsRecord, type SettingsRow } from './restaurantSettings';
 
 export const settingsAuditActions = defineAuditActions({
   'settings.update': 'Business settings changed',
@@ -50,7 +50,9 @@ export const settingsRoutes: FastifyPluginAsync = async (api) => {
     const { changed, update } = readSettingsPatch(request.body);
     const { scope } = request;
     return api.db.transaction().execute(async (trx) => {
-      const before = settingsRecord(await loadSettingsRow(trx, scope.company.id));
+      const stored = await loadSettingsRow(trx, scope.company.id);
+      const before = settingsRecord(stored);
+      const after = settingsRecord({ ...stored, ...update } as SettingsRow);
       if (changed.default_tax_rate != null) {
         const found = await trx
           .selectFrom('tax_rates')
@@ -60,8 +62,8 @@ export const settingsRoutes: FastifyPluginAsync = async (api) => {
           .executeTakeFirst();
         if (!found) refuseFields({ default_tax_rate: ['Choose one of your tax rates.'] });
       }
-      const keys = Object.keys(changed).filter(
-        (key) => JSON.stringify(changed[key as keyof typeof changed]) !== JSON.stringify(before[key as keyof typeof before]),
+      const keys = (Object.keys(changed) as Array<keyof RestaurantSettings>).filter(
+        (key) => JSON.stringify(before[key]) !== JSON.stringify(after[key]),
       );
       if (keys.length === 0) return before;
       await trx
@@ -69,13 +71,12 @@ export const settingsRoutes: FastifyPluginAsync = async (api) => {
         .set({ ...update, updated_at: new Date().toISOString() })
         .where('company_id', '=', scope.company.id)
         .execute();
-      const after = settingsRecord(await loadSettingsRow(trx, scope.company.id));
       await recordAudit(trx, scope, {
         action: settingsAuditActions['settings.update'],
         targetType: 'settings',
         targetId: null,
         summary: `Changed the business settings (${keys.join(', ')})`,
-        details: { changes: Object.fromEntries(keys.map((key) => [key, { from: before[key as keyof typeof before], to: after[key as keyof typeof after] }])) },
+        details: { changes: Object.fromEntries(keys.map((key) => [key, { from: before[key], to: after[key] }])) },
         branchId: null,
       });
       return after;
@@ -120,6 +121,7 @@ export const settingsRoutes: FastifyPluginAsync = async (api) => {
     const { scope } = request;
     return api.db.transaction().execute(async (trx) => {
       const before = await companyRate(trx, scope.company.id, rateId);
+      if ((body.name ?? before.name) === before.name && (body.rate ?? before.rate_bp) === before.rate_bp) return rateRecord(before);
       const row = await trx
         .updateTable('tax_rates')
         .set({ name: body.name ?? before.name, rate_bp: body.rate ?? before.rate_bp })
