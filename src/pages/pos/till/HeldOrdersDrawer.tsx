@@ -77,17 +77,23 @@ function OrderList({ status, currency, onResume }: { status: DrawerTab; currency
 export function HeldOrdersDrawer({ onResume, onClose, currency }: HeldOrdersDrawerProps) {
   const [tab, setTab] = useState<DrawerTab>('draft');
   const panel = useRef<HTMLDivElement>(null);
+  const [opener] = useState(() => document.activeElement);
   const close = useRef(onClose);
   useEffect(() => {
     close.current = onClose;
   });
 
-  // Escape closes it and the Tab key stays inside, like the kit's dialogs.
+  // Escape closes it and the Tab key stays inside, like the kit's dialogs; the focus goes back
+  // where it was when the drawer closes.
   useEffect(() => {
     const remove = pushDialog({ panel: () => panel.current, close: () => close.current() });
     panel.current?.querySelector<HTMLElement>('button')?.focus();
-    return remove;
-  }, []);
+    return () => {
+      remove();
+      const active = document.activeElement;
+      if ((!active || active === document.body) && opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    };
+  }, [opener]);
 
   return (
     <div className="fixed inset-0 z-50">

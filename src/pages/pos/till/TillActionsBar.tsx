@@ -54,7 +54,6 @@ export function TillActionsBar({ buttons, totals, currency }: TillActionsBarProp
         busy={busy === 'charge'}
         disabled={buttons.charge.disabled}
         onClick={() => void actions.charge()}
-        className="justify-between"
       >
         <span>Charge</span>{' '}
         <span className="ml-auto tabular-nums">{totals ? formatMoney(totals.total, currency) : '—'}</span>
