@@ -5,5 +5,6 @@ import type { StaffTables } from './tables/staff';
 import type { CatalogTables } from './tables/catalog';
 import type { OrderTables } from './tables/orders';
 import type { PaymentTables } from './tables/payments';
+import type { KitchenTables } from './tables/kitchen';
 
-export interface DB extends CoreTables, IdentityTables, StaffTables, CatalogTables, OrderTables, PaymentTables {}
+export interface DB extends CoreTables, IdentityTables, StaffTables, CatalogTables, OrderTables, PaymentTables, KitchenTables {}

@@ -17,6 +17,7 @@ import { tablesRoutes } from './tables/routes';
 import { shiftRoutes } from './shifts/routes';
 import { customerRoutes } from './customers/routes';
 import { paymentRoutes } from './payments/routes';
+import { kitchenRoutes } from './kitchen/routes';
 
 export const apiModules: FastifyPluginAsync[] = [
   healthRoutes,
@@ -36,4 +37,5 @@ export const apiModules: FastifyPluginAsync[] = [
   shiftRoutes,
   customerRoutes,
   paymentRoutes,
+  kitchenRoutes,
 ];

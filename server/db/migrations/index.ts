@@ -16,5 +16,6 @@ import { orders } from './0025_orders';
 import { customers } from './0030_customers';
 import { cashierShifts } from './0031_cashier_shifts';
 import { payments } from './0032_payments';
+import { kitchen } from './0040_kitchen';
 
-export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders, customers, cashierShifts, payments];
+export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders, customers, cashierShifts, payments, kitchen];

@@ -1,9 +1,12 @@
-// Where sent lines go in the kitchen. The kitchen family fills this in with its stations and
-// tickets; until then a sent order reaches the kitchen only through its statuses.
+// Where sent lines go in the kitchen: the kitchen family makes the tickets at the order's branch
+// and brings the order's kitchen status in line with them.
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { OrderRow } from './orderState';
 import type { OrderItemRow } from './orderRecord';
+import { routeLines } from '../kitchen/routing';
 
-/** Called in the transaction that marked `lines` sent, with the order as it now stands. */
-export async function routeToKitchen(_trx: Transaction<DB>, _order: OrderRow, _lines: OrderItemRow[]): Promise<void> {}
+/** Called in the transaction that marked `lines` sent, with the order as it now stands; gives it after routing. */
+export async function routeToKitchen(trx: Transaction<DB>, order: OrderRow, lines: OrderItemRow[]): Promise<OrderRow> {
+  return routeLines(trx, order, lines);
+}

@@ -31,8 +31,7 @@ export async function sendToKitchen(trx: Transaction<DB>, order: OrderRow, staff
     .returningAll()
     .execute();
   const updated = await updateOrder(trx, order, { ...next, kitchen_round: round, placed_at: order.placed_at ?? now }, { staffName });
-  await routeToKitchen(trx, updated, lines);
-  return updated;
+  return routeToKitchen(trx, updated, lines);
 }
 
 /**
