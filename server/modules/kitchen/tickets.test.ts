@@ -147,6 +147,19 @@ describe("the order's kitchen status follows its tickets", () => {
     expect(await kit.order(order)).toMatchObject({ kitchen_status: 'ready', fulfilment_status: 'ready_for_collection' });
   });
 
+  it('settles the order at once when the only line still waiting is voided', async () => {
+    const { order, grill } = await barAndGrill();
+    await bring(grill, 'ready');
+    const soda = order.items.find((item) => item.name === 'Soda')!;
+    const voided = await t.request<{ data: Order }>('POST', `/api/v1/orders/${order.id}/items/${soda.id}/void/`, {
+      user: kit.shop.owner,
+      company: kit.shop.company,
+      branch,
+      body: { reason: 'Out of soda' },
+    });
+    expect(voided.body.data).toMatchObject({ kitchen_status: 'ready', fulfilment_status: 'ready_for_collection' });
+  });
+
   it('shows every item of a cancelled order as cancelled and leaves the order alone', async () => {
     const { order, bar } = await barAndGrill();
     const cancelled = await t.request('POST', `/api/v1/orders/${order.id}/cancel/`, { user: kit.shop.owner, company: kit.shop.company, branch, body: { reason: 'Walked out' } });

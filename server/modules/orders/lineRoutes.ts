@@ -19,6 +19,7 @@ import { insertLines, nextPosition, pricedColumns, refuseItemErrors } from './li
 import { priceItems } from './orderPricing';
 import type { OrderItemRow } from './orderRecord';
 import { z } from 'zod';
+import { applyKitchenProgress } from '../kitchen/kitchenProgress';
 
 const itemNotFoundMessage = 'This item is not on the order.';
 
@@ -151,8 +152,9 @@ export const orderLineRoutes: FastifyPluginAsync = async (api) => {
         .set({ status: 'voided', void_reason: reason, voided_by_name: actor.name, voided_at: new Date().toISOString() })
         .where('id', '=', line.id)
         .execute();
+      // The kitchen no longer waits for a voided line, so the order may now be ready.
       return {
-        order: await retotal(context),
+        order: await applyKitchenProgress(trx, await retotal(context), { staffName: actor.name }),
         write: {
           kind: 'order_items_changed',
           action: 'order.item_void',

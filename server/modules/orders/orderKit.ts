@@ -84,6 +84,8 @@ export async function makeShop(t: TestApp): Promise<Shop> {
   await t.db.updateTable('restaurant_settings').set({ default_tax_rate_id: vat.id }).where('company_id', '=', company.id).execute();
   const chai = await makeProduct(t, company, 'Chai', 150_00, vat.id);
   const mandazi = await makeProduct(t, company, 'Mandazi', 50_00, null);
+  // A kitchen to send to: without any station, sent lines go straight to ready for the counter.
+  await t.db.insertInto('kitchen_stations').values({ company_id: company.id, branch_id: branch.id, name: 'Kitchen', color: '#123c32', is_default: 1 }).execute();
 
   const staff = async (kind: 'cashier' | 'manager', permissions: Permission[]) => {
     const user = await t.createUser();
