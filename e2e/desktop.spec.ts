@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createChromiumHost, type ChromiumHost, type ChromiumShellWindow } from '../desktop/chromium/host';
+import { acquireInstanceLock } from '../desktop/chromium/instanceLock';
 import { shellFiles } from '../desktop/settings';
 import { startShell } from '../desktop/shell';
 import { findChromium } from '../scripts/chromium';
@@ -202,5 +203,13 @@ test.describe.serial('the desktop shell on Chromium', () => {
     }
     expect(context.pages()).toHaveLength(2);
     expect(await page.evaluate(() => (window as unknown as { brisoloDesktop?: { isDesktop: boolean } }).brisoloDesktop?.isDesktop)).toBe(true);
+  });
+
+  test('closing every window quits the shell and frees its lock', async () => {
+    for (const open of shell.context.pages()) await open.close();
+    await host!.closed;
+    const again = await acquireInstanceLock(profileDir, () => undefined);
+    expect(again).not.toBeNull();
+    await again!.release();
   });
 });
