@@ -128,7 +128,7 @@ test.describe.serial('the desktop shell on Chromium', () => {
     await page.screenshot({ path: path.join(test.info().project.outputDir, 'desktop-window.png') });
   });
 
-  test('the page sees the read-only bridge and registers no background worker', async () => {
+  test('the page sees the read-only bridge, registers no background worker and holds only the permissions it uses', async () => {
     const { page } = shell;
     await page.waitForLoadState('load');
     const seen = await page.evaluate(async () => {
@@ -144,9 +144,14 @@ test.describe.serial('the desktop shell on Chromium', () => {
         // frozen
       }
       await new Promise((resolve) => setTimeout(resolve, 500));
-      return { isDesktop: w.brisoloDesktop.isDesktop, workers: (await navigator.serviceWorker.getRegistrations()).length };
+      const state = async (name: string) => (await navigator.permissions.query({ name } as unknown as PermissionDescriptor)).state;
+      return {
+        isDesktop: w.brisoloDesktop.isDesktop,
+        workers: (await navigator.serviceWorker.getRegistrations()).length,
+        permissions: [await state('geolocation'), await state('clipboard-write'), await state('notifications'), await state('camera')],
+      };
     });
-    expect(seen).toEqual({ isDesktop: true, workers: 0 });
+    expect(seen).toEqual({ isDesktop: true, workers: 0, permissions: ['granted', 'granted', 'denied', 'denied'] });
   });
 
   test('outside addresses go to the system opener and open no window; a printing window stays inside', async () => {
