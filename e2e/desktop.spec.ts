@@ -4,7 +4,7 @@
 // not the web server.
 import { expect, test } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -81,10 +81,12 @@ test.describe.serial('the desktop shell on Chromium', () => {
 
     ({ display, process: xvfb } = await startXvfb());
     profileDir = mkdtempSync(path.join(tmpdir(), 'brisolo-desktop-'));
+    mkdirSync(path.join(profileDir, 'downloads'));
     host = createChromiumHost({
       executablePath: chromium,
       profileDir,
       env: { ...process.env, DISPLAY: display },
+      downloadsDir: path.join(profileDir, 'downloads'),
       openExternal: async (url) => {
         opened.push(url);
       },
@@ -184,6 +186,22 @@ test.describe.serial('the desktop shell on Chromium', () => {
     await expect(receipt.getByText('Total KES 450.00')).toBeVisible();
     expect(context.pages()).toHaveLength(2);
     expect(opened).toHaveLength(3);
+  });
+
+  test('an export is saved in the downloads folder without replacing a file of the same name', async () => {
+    const { page } = shell;
+    writeFileSync(path.join(profileDir, 'downloads', 'sales.csv'), 'older');
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob(['day,total\n1,450.00\n'], { type: 'text/csv' }));
+      link.download = 'sales.csv';
+      document.body.append(link);
+      link.click();
+      link.remove();
+    });
+    const saved = path.join(profileDir, 'downloads', 'sales (1).csv');
+    await expect.poll(() => existsSync(saved) && readFileSync(saved, 'utf8')).toBe('day,total\n1,450.00\n');
+    expect(readFileSync(path.join(profileDir, 'downloads', 'sales.csv'), 'utf8')).toBe('older');
   });
 
   test('a second launch exits at once and brings the first window to the front', async () => {

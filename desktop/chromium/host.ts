@@ -2,6 +2,7 @@
 // the console's origin answered by request routing, the bridge as an init script, and a socket in
 // the profile folder as the single-instance lock. Chromium keeps its own edit, reload, zoom, full
 // screen and developer-tools shortcuts, so the menu needs no native counterpart here.
+import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -76,6 +77,16 @@ const closeWindow = (route: Route) =>
 
 function defaultDownloadsDir(): string {
   return process.env.XDG_DOWNLOAD_DIR?.trim() || path.join(os.homedir(), 'Downloads');
+}
+
+/** A file name in `dir` that no file has yet: "report.xlsx", else "report (1).xlsx", and so on. */
+function freePath(dir: string, suggested: string): string {
+  const name = path.basename(suggested) || 'download';
+  const ext = path.extname(name);
+  const stem = name.slice(0, name.length - ext.length);
+  let candidate = path.join(dir, name);
+  for (let n = 1; existsSync(candidate); n += 1) candidate = path.join(dir, `${stem} (${n})${ext}`);
+  return candidate;
 }
 
 export function createChromiumHost(options: ChromiumHostOptions): ChromiumHost {
@@ -163,11 +174,17 @@ export function createChromiumHost(options: ChromiumHostOptions): ChromiumHost {
 
   function saveDownloads(page: Page): void {
     page.on('download', (download) => {
-      const target = path.join(options.downloadsDir ?? defaultDownloadsDir(), path.basename(download.suggestedFilename()));
-      download.saveAs(target).then(
-        () => log(`Saved ${target}`),
-        (error: unknown) => log(`Could not save the download ${target}: ${String(error)}`),
-      );
+      const dir = options.downloadsDir ?? defaultDownloadsDir();
+      void (async () => {
+        const target = freePath(dir, download.suggestedFilename());
+        try {
+          await mkdir(dir, { recursive: true });
+          await download.saveAs(target);
+          log(`Saved ${target}`);
+        } catch (error) {
+          log(`Could not save the download ${target}: ${String(error)}`);
+        }
+      })();
     });
   }
 
