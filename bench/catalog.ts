@@ -4,17 +4,12 @@
 // prices and price rules). This process then times GET /api/v1/menus/catalog/ one request after
 // another over a keep-alive loopback connection, and the child times building the same snapshot
 // in-process. The target is a median under 50 ms for 2,000 products.
-import { fork } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { makeTestApp } from '../server/test/testApp';
 import { loadCatalogSnapshot } from '../server/modules/menus/snapshot';
+import { percentile, startServerChild } from './lib';
 
 const productCount = Number(process.env.BENCH_PRODUCTS ?? 2000);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 50);
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
 async function seed(t: Awaited<ReturnType<typeof makeTestApp>>) {
   const { company, branch, user } = await t.createCompany();
@@ -143,11 +138,7 @@ async function serve(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  const target = await new Promise<Target>((resolve, reject) => {
-    child.once('message', (message) => resolve(message as Target));
-    child.once('exit', (code) => reject(new Error(`The server exited early (${code}).`)));
-  });
+  const { child, target } = await startServerChild<Target>(import.meta.url);
   let body = '';
   for (let i = 0; i < 10; i += 1) body = await (await fetch(target.url, { headers: target.headers })).text();
   const snapshot = JSON.parse(body) as { data: { products: unknown[] } };

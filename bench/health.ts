@@ -3,10 +3,9 @@
 // over keep-alive loopback connections for 10 s per endpoint, then prints requests/s and latency.
 // Endpoints: GET /api/v1/health/ (public) and a scoped GET that resolves token, company, staff
 // record, branch and permission like every signed-in route.
-import { fork } from 'node:child_process';
 import http from 'node:http';
-import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync } from 'fastify';
+import { percentile, startServerChild } from './lib';
 
 const clients = Number(process.env.BENCH_CLIENTS ?? 50);
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -34,10 +33,6 @@ async function serve(): Promise<void> {
   const target: Target = { origin: t.origin, token: await t.tokenFor(user), slug: company.slug, branchId: branch.id };
   process.send?.(target);
   process.on('disconnect', () => void t.close().then(() => process.exit(0)));
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
 async function load(target: Target, path: string, headers: Record<string, string>) {
@@ -83,11 +78,7 @@ async function load(target: Target, path: string, headers: Record<string, string
 }
 
 async function main(): Promise<void> {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  const target = await new Promise<Target>((resolve, reject) => {
-    child.once('message', (message) => resolve(message as Target));
-    child.once('exit', (code) => reject(new Error(`The server exited early (${code}).`)));
-  });
+  const { child, target } = await startServerChild<Target>(import.meta.url);
   const scopedHeaders = { authorization: `Bearer ${target.token}`, 'x-company-slug': target.slug, 'x-branch-id': String(target.branchId) };
   console.log(`${clients} concurrent clients, ${seconds} s per endpoint, loopback keep-alive, server in its own process`);
   for (const [name, path, headers] of [
