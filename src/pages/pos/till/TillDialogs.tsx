@@ -2,10 +2,12 @@
 // receipt on their own.
 import type { CatalogSnapshot } from '../../../api/catalogTypes';
 import { OpenShiftDialog } from '../../finance/shifts/OpenShiftDialog';
+import { OfflineSaleCheckout } from '../offline/OfflineSaleCheckout';
+import { OfflineSalesDrawer } from '../offline/OfflineSalesDrawer';
+import { OfflineSlipDialog } from '../offline/OfflineSlipDialog';
 import { PayDialog } from '../PayDialog';
 import { CustomerPicker } from './CustomerPicker';
 import { HeldOrdersDrawer } from './HeldOrdersDrawer';
-import { OfflineCheckout } from './OfflineCheckout';
 import { ProductOptionsDialog } from './ProductOptionsDialog';
 import { ReceiptDialog } from './ReceiptDialog';
 import { useTill, useTillState } from './tillContext';
@@ -23,6 +25,7 @@ export function TillDialogs({ catalogue, view, currency }: TillDialogsProps) {
   const configuring = useTillState((state) => state.configuring);
   const serverOrder = useTillState((state) => state.serverOrder);
   const receipt = useTillState((state) => state.receipt);
+  const offlineSlip = useTillState((state) => state.offlineSlip);
   const orderType = useTillState((state) => state.orderType);
   const lines = useTillState((state) => state.lines);
   const tag = useTillState((state) => state.tag);
@@ -63,7 +66,7 @@ export function TillDialogs({ catalogue, view, currency }: TillDialogsProps) {
         <HeldOrdersDrawer currency={currency} onResume={(id) => void actions.resume(id, false)} onClose={closePanel} />
       )}
       {panel === 'offline-pay' && view.offlineTotals && catalogue && orderType && (
-        <OfflineCheckout
+        <OfflineSaleCheckout
           totals={view.offlineTotals}
           catalogue={catalogue}
           orderType={orderType}
@@ -77,6 +80,10 @@ export function TillDialogs({ catalogue, view, currency }: TillDialogsProps) {
           }}
           onClose={closePanel}
         />
+      )}
+      {panel === 'offline-sales' && <OfflineSalesDrawer onClose={closePanel} />}
+      {offlineSlip && (
+        <OfflineSlipDialog slip={offlineSlip} onClose={() => store.dispatch({ type: 'showOfflineSlip', slip: null })} />
       )}
       {receipt && (
         <ReceiptDialog

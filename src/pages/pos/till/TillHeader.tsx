@@ -6,6 +6,7 @@ import { useAuth } from '../../../auth/useAuth';
 import { Button } from '../../../components/kit/Button';
 import { formatTime } from '../../../lib/format';
 import { orderTypeLabels, type OrderType } from '../../../lib/labels';
+import { OfflineSalesBadge } from '../offline/OfflineSalesBadge';
 import { useTill, useTillState } from './tillContext';
 
 export interface TillHeaderProps {
@@ -109,6 +110,7 @@ export const TillHeader = memo(function TillHeader({ branchName, offered, offlin
         </div>
       )}
       <div className="ml-auto flex flex-wrap items-center justify-end gap-2">
+        <OfflineSalesBadge offlineMode={offlineMode} onOpen={() => store.dispatch({ type: 'openPanel', panel: 'offline-sales' })} />
         <WhatsAppBadge />
         <Button
           variant="secondary"
