@@ -1,0 +1,43 @@
+// The kitchen display's choices on this device: the station shown and whether new tickets chime.
+// Storage that cannot be read or written is ignored: the display then starts on its defaults.
+import type { Id } from '../../services/types';
+
+const STATION_KEY = 'kds_station';
+const SOUND_KEY = 'kds_sound';
+
+function read(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function write(key: string, value: string): void {
+  try {
+    localStorage.setItem(key, value);
+  } catch {
+    // Storage blocked or full: the choice lasts for this page only.
+  }
+}
+
+/** The stored station; a missing, empty, non-numeric or zero value means all stations (null). */
+export function readStoredStation(): Id | null {
+  const raw = read(STATION_KEY);
+  if (!raw || raw.trim() === '') return null;
+  const id = Number(raw);
+  return Number.isInteger(id) && id > 0 ? id : null;
+}
+
+export function storeStation(station: Id | null): void {
+  write(STATION_KEY, station === null ? '' : String(station));
+}
+
+/** Anything but "off" counts as on. */
+export function readStoredSound(): boolean {
+  return read(SOUND_KEY) !== 'off';
+}
+
+export function storeSound(on: boolean): void {
+  write(SOUND_KEY, on ? 'on' : 'off');
+}
