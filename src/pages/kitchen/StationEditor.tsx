@@ -1,0 +1,184 @@
+// The dialog that makes or changes a kitchen station: its name, branch, target time, colour, the
+// menu categories it cooks, and whether it is the branch's default and active.
+import { useQueryClient } from '@tanstack/react-query';
+import { useId, useState } from 'react';
+import { useAuth } from '../../auth/useAuth';
+import { useSubmit } from '../../components/forms/useSubmit';
+import { Button } from '../../components/kit/Button';
+import { errorMessage } from '../../components/kit/ErrorState';
+import { FormField, fieldInputClass } from '../../components/kit/FormField';
+import { Modal } from '../../components/kit/Modal';
+import { SwitchRow } from '../../components/kit/SwitchRow';
+import { useToast } from '../../components/toast/useToast';
+import { kitchenApi } from '../../services/api/kitchenApi';
+import type { KitchenStation } from '../../services/records/kitchen';
+import type { Id } from '../../services/types';
+import { kitchenKeys, useBranches, useMenuCategories } from './kitchenQueries';
+import { startingForm, stationBody, stationColors, toggleCategory, type StationForm } from './stationForm';
+
+export interface StationEditorProps {
+  /** The station to edit; null or absent for a new one. */
+  station?: KitchenStation | null;
+  /** Called on Cancel, on the dialog's own close, and after a save. */
+  onClose: () => void;
+  /** Called after a successful save, before `onClose`. */
+  onSaved?: () => void;
+}
+
+const chipClass = (on: boolean) =>
+  `rounded-full border px-3 py-1.5 text-sm font-medium transition ${
+    on ? 'border-brand bg-brand text-brand-ink' : 'border-line bg-surface text-ink hover:bg-subtle'
+  }`;
+
+export function StationEditor({ station, onClose, onSaved }: StationEditorProps) {
+  const { me } = useAuth();
+  const { notify } = useToast();
+  const queryClient = useQueryClient();
+  const branches = useBranches();
+  const categories = useMenuCategories();
+  const submit = useSubmit();
+  const staffBranch = me?.staff?.active_branch ?? me?.staff?.branches[0] ?? null;
+  const [form, setForm] = useState<StationForm>(() => startingForm(station, staffBranch));
+  const colourLabel = useId();
+  const categoriesLabel = useId();
+
+  const change = (patch: Partial<StationForm>) => setForm((current) => ({ ...current, ...patch }));
+  const branch = station ? station.branch : form.branch;
+  const canSave = form.name.trim() !== '' && branch !== null && !submit.busy;
+
+  // Every branch by name; the station's own (or the staff member's) stays on offer while the list
+  // is loading or no longer holds it.
+  const branchOptions: Array<{ id: Id; name: string }> = [...(branches.data ?? me?.staff?.branches ?? [])];
+  const own = station ? { id: station.branch, name: station.branch_name } : staffBranch;
+  if (own && branch === own.id && !branchOptions.some((option) => option.id === own.id)) branchOptions.unshift(own);
+
+  function save() {
+    if (!canSave || branch === null) return;
+    const body = stationBody(form, branch);
+    void submit.run(async () => {
+      try {
+        if (station) await kitchenApi.updateStation(station.id, body);
+        else await kitchenApi.createStation({ ...body, products: [] });
+      } catch (error) {
+        notify(errorMessage(error, 'Something went wrong.'), 'error');
+        return;
+      }
+      notify('Station saved');
+      void queryClient.invalidateQueries({ queryKey: kitchenKeys.stations });
+      onSaved?.();
+      onClose();
+    });
+  }
+
+  return (
+    <Modal
+      open
+      onClose={onClose}
+      title={station ? `Edit ${station.name}` : 'New kitchen station'}
+      footer={
+        <>
+          <Button variant="secondary" onClick={onClose}>
+            Cancel
+          </Button>
+          <Button busy={submit.busy} disabled={!canSave} onClick={save}>
+            Save
+          </Button>
+        </>
+      }
+    >
+      <div className="space-y-4">
+        <FormField label="Name">
+          <input
+            type="text"
+            autoFocus
+            className={fieldInputClass}
+            placeholder="e.g. Grill, Bar, Bakery"
+            value={form.name}
+            onChange={(event) => change({ name: event.target.value })}
+          />
+        </FormField>
+        <div className="grid gap-4 sm:grid-cols-2">
+          <FormField label="Branch">
+            <select
+              className={fieldInputClass}
+              disabled={Boolean(station)}
+              value={branch ?? ''}
+              onChange={(event) => change({ branch: event.target.value === '' ? null : Number(event.target.value) })}
+            >
+              {branch === null && <option value="" />}
+              {branchOptions.map((option) => (
+                <option key={option.id} value={option.id}>
+                  {option.name}
+                </option>
+              ))}
+            </select>
+          </FormField>
+          <FormField label="Target time (minutes)" help="Tickets turn red after this">
+            <input
+              type="number"
+              min={1}
+              step={1}
+              inputMode="numeric"
+              className={`${fieldInputClass} tabular-nums`}
+              value={form.target}
+              onChange={(event) => change({ target: event.target.value })}
+            />
+          </FormField>
+        </div>
+        <div role="group" aria-labelledby={colourLabel}>
+          <p id={colourLabel} className="mb-1.5 text-sm font-medium">
+            Colour
+          </p>
+          <div className="flex flex-wrap gap-2">
+            {stationColors.map((color) => {
+              const chosen = form.color.toUpperCase() === color;
+              return (
+                <button
+                  key={color}
+                  type="button"
+                  aria-label={`Colour ${color}`}
+                  aria-pressed={chosen}
+                  onClick={() => change({ color })}
+                  className={`size-9 rounded-full transition ${chosen ? 'ring-2 ring-ink ring-offset-2 ring-offset-surface' : ''}`}
+                  style={{ backgroundColor: color }}
+                />
+              );
+            })}
+          </div>
+        </div>
+        {categories.data && (
+          <div role="group" aria-labelledby={categoriesLabel}>
+            <p id={categoriesLabel} className="mb-1.5 text-sm font-medium">
+              Cooks these categories
+            </p>
+            <div className="flex flex-wrap gap-2">
+              {categories.data.map((category) => {
+                const claimed = form.categories.includes(category.id);
+                return (
+                  <button
+                    key={category.id}
+                    type="button"
+                    aria-pressed={claimed}
+                    className={chipClass(claimed)}
+                    onClick={() => change({ categories: toggleCategory(form.categories, category.id) })}
+                  >
+                    {category.name}
+                  </button>
+                );
+              })}
+            </div>
+          </div>
+        )}
+        <div className="divide-y divide-line">
+          <SwitchRow
+            label="Default station"
+            description="Gets anything no other station claims"
+            checked={form.isDefault}
+            onChange={(isDefault) => change({ isDefault })}
+          />
+          <SwitchRow label="Active" checked={form.isActive} onChange={(isActive) => change({ isActive })} />
+        </div>
+      </div>
+    </Modal>
+  );
+}
