@@ -45,7 +45,7 @@ export function KitchenHeader(props: KitchenHeaderProps) {
       </Link>
       <h1 className="text-2xl font-extrabold tracking-tight">Kitchen</h1>
       <StationTabs stations={stations} selected={station} onSelect={onStation} />
-      <div className="ml-auto flex items-center gap-3">
+      <div className="ml-auto flex flex-wrap items-center gap-3">
         <span className={`flex items-center gap-2 text-base font-semibold ${offline ? 'text-danger' : 'text-ok'}`}>
           <span aria-hidden="true" className={`size-2.5 rounded-full ${offline ? 'bg-danger' : 'bg-ok'}`} />
           {offline ? 'Offline — retrying' : 'Syncing'}

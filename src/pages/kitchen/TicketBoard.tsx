@@ -52,19 +52,19 @@ export function TicketBoard({ tickets, error, onRetry, bumpedView, now, canUpdat
         ) : bumped.length === 0 ? (
           <EmptyText>Nothing bumped in the last 30 minutes.</EmptyText>
         ) : (
-          <div className="grid gap-4 sm:grid-cols-2 xl:grid-cols-3 2xl:grid-cols-4">{bumped.map(card)}</div>
+          <div className="grid gap-4 p-1 sm:grid-cols-2 xl:grid-cols-3 2xl:grid-cols-4">{bumped.map(card)}</div>
         )}
       </section>
     );
   }
 
   return (
-    <div className="grid h-full min-h-0 gap-4 lg:grid-cols-3">
+    <div className="grid gap-4 lg:h-full lg:min-h-0 lg:grid-cols-3">
       {ticketColumns.map((column) => {
         const inColumn = tickets?.filter((ticket) => column.statuses.includes(ticket.status));
         return (
-          <section key={column.key} aria-label={column.title} className="flex min-h-0 flex-col rounded-xl bg-subtle/60">
-            <h2 className="flex items-center justify-between px-4 pt-3 pb-2 text-xl font-bold">
+          <section key={column.key} aria-label={column.title} className="flex flex-col rounded-xl bg-subtle/60 lg:min-h-0">
+            <h2 className="flex items-center justify-between px-4 pt-3 pb-1 text-xl font-bold">
               {column.title}
               {inColumn && (
                 <span className="rounded-full bg-surface px-3 py-0.5 text-lg tabular-nums">
@@ -72,7 +72,7 @@ export function TicketBoard({ tickets, error, onRetry, bumpedView, now, canUpdat
                 </span>
               )}
             </h2>
-            <div className="flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto px-3 pb-3">
+            <div className="grid flex-1 auto-rows-max gap-4 p-3 pt-1 lg:min-h-0 lg:overflow-y-auto">
               {inColumn === undefined ? (
                 <LoadingBlock />
               ) : inColumn.length === 0 ? (

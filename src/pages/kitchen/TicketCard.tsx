@@ -92,8 +92,8 @@ export function TicketCard({ ticket, now, canUpdate, busy, onAction, onItemReady
             <IconButton
               label={ticket.is_priority ? 'Remove priority' : 'Mark priority'}
               aria-pressed={ticket.is_priority}
-              className={`size-12 ${ticket.is_priority ? 'text-gold' : ''}`}
-              icon={<Star className={`size-6 ${ticket.is_priority ? 'fill-current' : ''}`} aria-hidden="true" />}
+              className="size-12"
+              icon={<Star className={`size-6 ${ticket.is_priority ? 'fill-current text-gold' : ''}`} aria-hidden="true" />}
               onClick={onPriority}
             />
             {statusButtons[ticket.status].map((button) => (
