@@ -39,6 +39,8 @@ export default defineConfig({
       PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
       NODE_ENV: 'test',
       LOG_LEVEL: 'warn',
+      // The sandbox's customer answers an M-Pesa prompt after this long (4 s by default).
+      MPESA_SANDBOX_DELAY_MS: '1000',
     },
   },
 });
