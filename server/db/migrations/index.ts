@@ -17,5 +17,6 @@ import { customers } from './0030_customers';
 import { cashierShifts } from './0031_cashier_shifts';
 import { payments } from './0032_payments';
 import { kitchen } from './0040_kitchen';
+import { indexes } from './0045_indexes';
 
-export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders, customers, cashierShifts, payments, kitchen];
+export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders, customers, cashierShifts, payments, kitchen, indexes];
