@@ -10,15 +10,65 @@ export function percentile(sorted: readonly number[], p: number): number {
 
 /**
  * Runs this benchmark's own module again as a child with `--serve`, and waits for the first message
- * it sends (where the server listens, who signs in). The child runs under the same loader (tsx).
+ * it sends (where the server listens, who signs in). The child runs under the same loader (tsx);
+ * with BENCH_CPU_PROFILE set to a folder, it writes a CPU profile there when it ends.
  */
 export async function startServerChild<T>(moduleUrl: string, args: string[] = []): Promise<{ child: ChildProcess; target: T }> {
-  const child = fork(fileURLToPath(moduleUrl), ['--serve', ...args], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const profile = process.env.BENCH_CPU_PROFILE;
+  const child = fork(fileURLToPath(moduleUrl), ['--serve', ...args], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    execArgv: [...process.execArgv, ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [])],
+  });
   const target = await new Promise<T>((resolve, reject) => {
     child.once('message', (message) => resolve(message as T));
     child.once('exit', (code) => reject(new Error(`The server exited early (${code}).`)));
   });
   return { child, target };
+}
+
+interface StatementTime {
+  calls: number;
+  ms: number;
+}
+
+/**
+ * Times every SQL statement this process runs from now on (better-sqlite3's own calls, so the
+ * time is SQLite's, without Kysely's). `print` shows the costliest statements per unit of work
+ * (a sale, a request); `reset` starts the count again.
+ */
+export async function timeStatements(): Promise<{ print: (units: number, top?: number) => void; reset: () => void }> {
+  const { default: Database } = await import('better-sqlite3');
+  const times = new Map<string, StatementTime>();
+  const prepare = Database.prototype.prepare;
+  Database.prototype.prepare = function (this: InstanceType<typeof Database>, source: string) {
+    const statement = prepare.call(this, source);
+    for (const method of ['all', 'get', 'run', 'iterate'] as const) {
+      const run = statement[method] as (...args: unknown[]) => unknown;
+      (statement as unknown as Record<string, unknown>)[method] = function (this: unknown, ...args: unknown[]) {
+        const started = performance.now();
+        try {
+          return run.apply(this, args);
+        } finally {
+          const time = times.get(source) ?? { calls: 0, ms: 0 };
+          time.calls += 1;
+          time.ms += performance.now() - started;
+          times.set(source, time);
+        }
+      };
+    }
+    return statement;
+  } as typeof prepare;
+  const print = (units: number, top = 15) => {
+    const rows = [...times].sort((a, b) => b[1].ms - a[1].ms);
+    const total = rows.reduce((sum, [, time]) => sum + time.ms, 0);
+    const calls = rows.reduce((sum, [, time]) => sum + time.calls, 0);
+    console.log(`SQL: ${(total / units).toFixed(2)} ms and ${(calls / units).toFixed(1)} statements per unit; costliest:`);
+    for (const [source, time] of rows.slice(0, top)) {
+      const text = source.replace(/\s+/g, ' ').trim().slice(0, 160);
+      console.log(`  ${(time.ms / units).toFixed(3)} ms  ${(time.calls / units).toFixed(1)}×  ${((time.ms / time.calls) * 1000).toFixed(0)} µs each  ${text}`);
+    }
+  };
+  return { print, reset: () => times.clear() };
 }
 
 /**
