@@ -12,7 +12,7 @@
 // the server) for exactly the orders and payments sent, and each drawer's report for its till's
 // takings. Last it runs the catalogue snapshot benchmark (bench/catalog.ts) for 2,000 products.
 // Targets on the reference machine: quote p99 under 15 ms, at least 300 paid orders/s, the 2,000
-// product snapshot under 50 ms. BENCH_SQL=1 adds the costliest SQL statements per sale;
+// product snapshot under 50 ms. BENCH_SQL=1 adds the costliest SQL statements per sale (BENCH_SQL=<n>: n of them);
 // BENCH_CPU_PROFILE=<folder> writes the server's CPU profile there.
 import { fork } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -46,7 +46,8 @@ interface Target {
 }
 
 async function serve(): Promise<void> {
-  // BENCH_SQL=1: the child times its SQL statements and prints the costliest per sale at the end.
+  // BENCH_SQL=1: the child times its SQL statements and prints the costliest per sale at the end
+  // (the 15 costliest; BENCH_SQL=<n> above 1 prints that many).
   const statements = process.env.BENCH_SQL ? await timeStatements() : null;
   const { makeTestApp } = await import('../server/test/testApp');
   const { databaseFileName } = await import('../server/app');
@@ -94,7 +95,7 @@ async function serve(): Promise<void> {
   statements?.reset();
   process.send?.(target);
   process.on('message', (message: { sales?: number }) => {
-    if (message.sales) statements?.print(message.sales);
+    if (message.sales) statements?.print(message.sales, Math.max(15, Number(process.env.BENCH_SQL) || 0));
     process.send?.('printed');
   });
   process.on('disconnect', () => void t.close().then(() => process.exit(0)));
