@@ -2,11 +2,10 @@
 // with four digits after the settings' prefix: "KLM-0042", or "0042" without a prefix.
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
+import { localMoment } from '../../domain/priceRules';
 
-/** The company's calendar day of a moment, "YYYY-MM-DD". */
-export function businessDay(moment: Date, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(moment);
-}
+/** The company's calendar day of a moment, "YYYY-MM-DD", read through the company clock's cached formatter. */
+export const businessDay = (moment: Date, timeZone: string): string => localMoment(moment, timeZone).date;
 
 export const formatOrderNumber = (prefix: string, sequence: number): string => {
   const digits = String(sequence).padStart(4, '0');
