@@ -9,6 +9,7 @@
 import { sql, type Compilable } from 'kysely';
 import type { CatalogModifierGroup, CatalogProduct, CatalogProductSize, CatalogSnapshot, DietaryLabel, Allergen } from '../../../src/api/catalogTypes';
 import type { OrderType } from '../../../src/lib/labels';
+import type { RestaurantSettings } from '../../../src/services/records/organization';
 import { formatCents } from '../../domain/money';
 import { bestPrice, localMoment, rulesInForce, ruleTargets, scheduleIsOn, type RuleTerms } from '../../domain/priceRules';
 import type { SaleCatalog } from '../../domain/pricing';
@@ -32,6 +33,8 @@ export interface SaleViewQuery {
   at?: Date;
   /** Only these products, for pricing a few lines; every product when absent. */
   productIds?: readonly number[];
+  /** The company's settings when the caller has read them already (a sale reads them once). */
+  settings?: RestaurantSettings;
 }
 
 /** The ids named by ordered items, for loading only what an order needs. */
@@ -61,7 +64,7 @@ export async function loadCatalogSnapshot(db: Db, query: SaleViewQuery): Promise
     .where('id', '=', branchId)
     .executeTakeFirst();
   if (!branch) throw notFound('This branch does not exist.');
-  const settings = await loadRestaurantSettings(db, companyId);
+  const settings = query.settings ?? (await loadRestaurantSettings(db, companyId));
   const taxRates = new Map(
     (await db.selectFrom('tax_rates').select(['id', 'rate_bp']).where('company_id', '=', companyId).execute()).map((row) => [row.id, row.rate_bp]),
   );

@@ -8,6 +8,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { Order, OrderQuote } from '../../../src/api/salesTypes';
 import type { OrderType } from '../../../src/lib/labels';
+import type { RestaurantSettings } from '../../../src/services/records/organization';
 import type { RequestScope } from '../../http/scope';
 import { badRequest, unprocessable, type FieldMessages } from '../../http/errors';
 import { correctFieldsMessage, parseBody } from '../../http/validate';
@@ -50,8 +51,7 @@ function idempotencyKey(request: FastifyRequest): string | null {
   return key ? key : null;
 }
 
-async function refuseUnofferedType(db: Kysely<DB>, companyId: number, orderType: OrderType): Promise<void> {
-  const settings = await loadRestaurantSettings(db, companyId);
+function refuseUnofferedType(settings: RestaurantSettings, orderType: OrderType): void {
   if (!offeredOrderTypes(settings).includes(orderType)) {
     throw badRequest(`${orderTypeLabels[orderType]} orders are not offered.`, { order_type: ['This order type is not offered.'] });
   }
@@ -130,9 +130,11 @@ export async function createOrder(db: Kysely<DB>, request: FastifyRequest): Prom
   if (earlier) return orderRecord(db, earlier);
 
   const branchId = workingBranch(scope);
-  await refuseUnofferedType(db, scope.company.id, body.order_type);
+  // Read once for the whole sale: the order types, the pricing, the number's prefix and the fees.
+  const settings = await loadRestaurantSettings(db, scope.company.id);
+  refuseUnofferedType(settings, body.order_type);
   const [{ cart, catalog }, seat, customer, actor] = await Promise.all([
-    priceItems(db, placeOf(scope, branchId), body.order_type, body.items),
+    priceItems(db, { ...placeOf(scope, branchId), settings }, body.order_type, body.items),
     seating(db, scope, branchId, body),
     customerOf(db, scope, body),
     loadActor(db, scope),
@@ -142,7 +144,7 @@ export async function createOrder(db: Kysely<DB>, request: FastifyRequest): Prom
   const order = await db.transaction().execute(async (trx) => {
     const again = await earlierCreate(trx, scope, key, hash);
     if (again) return again;
-    const inserted = await insertOrder(trx, scope, actor, {
+    const inserted = await insertOrder(trx, scope, actor, settings, {
       branchId,
       orderType: body.order_type,
       pricesIncludeTax: cart.pricesIncludeTax,
@@ -187,11 +189,16 @@ export interface NewOrder {
   offline?: { clientRef: string; soldAt: string; issue: string | null };
 }
 
-/** Inserts the order, numbered for its company's day, with no money yet. */
-export async function insertOrder(trx: Transaction<DB>, scope: RequestScope, actor: Actor, order: NewOrder): Promise<OrderRow> {
+/** Inserts the order, numbered for its company's day, with no money yet; `settings` are those the sale was priced with. */
+export async function insertOrder(
+  trx: Transaction<DB>,
+  scope: RequestScope,
+  actor: Actor,
+  settings: RestaurantSettings,
+  order: NewOrder,
+): Promise<OrderRow> {
   const createdAt = order.offline?.soldAt ?? new Date().toISOString();
-  const number = await nextOrderNumber(trx, scope.company, new Date(createdAt));
-  const settings = await loadRestaurantSettings(trx, scope.company.id);
+  const number = await nextOrderNumber(trx, scope.company, new Date(createdAt), settings.order_number_prefix);
   return trx
     .insertInto('orders')
     .values({

@@ -20,24 +20,23 @@ export interface OrderNumber {
 }
 
 /**
- * The next number of the company's day. Runs in the transaction that inserts the order: SQLite
- * holds one writer at a time, and the unique (company, day, sequence) index guards the rest.
+ * The next number of the company's day, after the settings' prefix. Runs in the transaction that
+ * inserts the order: SQLite holds one writer at a time, and the unique (company, day, sequence)
+ * index guards the rest.
  */
 export async function nextOrderNumber(
   trx: Transaction<DB>,
   company: { id: number; timeZone: string },
   moment: Date,
+  prefix: string,
 ): Promise<OrderNumber> {
   const day = businessDay(moment, company.timeZone);
-  const [last, settings] = await Promise.all([
-    trx
-      .selectFrom('orders')
-      .select((eb) => eb.fn.max('day_sequence').as('sequence'))
-      .where('company_id', '=', company.id)
-      .where('business_day', '=', day)
-      .executeTakeFirst(),
-    trx.selectFrom('restaurant_settings').select('order_number_prefix').where('company_id', '=', company.id).executeTakeFirst(),
-  ]);
+  const last = await trx
+    .selectFrom('orders')
+    .select((eb) => eb.fn.max('day_sequence').as('sequence'))
+    .where('company_id', '=', company.id)
+    .where('business_day', '=', day)
+    .executeTakeFirst();
   const sequence = (last?.sequence ?? 0) + 1;
-  return { number: formatOrderNumber(settings?.order_number_prefix ?? '', sequence), business_day: day, day_sequence: sequence };
+  return { number: formatOrderNumber(prefix, sequence), business_day: day, day_sequence: sequence };
 }

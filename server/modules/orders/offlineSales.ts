@@ -13,6 +13,7 @@ import { badRequest, conflict, unprocessable } from '../../http/errors';
 import { correctFieldsMessage, parseBody } from '../../http/validate';
 import { formatCents } from '../../domain/money';
 import { requireCapability } from '../workflow/capabilities';
+import { loadRestaurantSettings } from '../settings/restaurantSettings';
 import { openShiftFor } from '../shifts/openShift';
 import { recordOfflineSalePayment } from '../payments/ledger';
 import { offlineSaleBody, type OfflineSaleBody } from './schemas';
@@ -79,7 +80,8 @@ export async function recordOfflineSale(db: Kysely<DB>, request: FastifyRequest)
     issues.push(`The till's clock was ahead (sale dated ${body.sold_at}), so it is recorded at the time it reached us`);
     soldAt = new Date(now);
   }
-  const place = { companyId: scope.company.id, branchId, timeZone: scope.company.timeZone, at: soldAt };
+  const settings = await loadRestaurantSettings(db, scope.company.id);
+  const place = { companyId: scope.company.id, branchId, timeZone: scope.company.timeZone, at: soldAt, settings };
   // Sold is sold: what ran out since still counts; only what we cannot price at all is left off.
   const { cart, catalog } = await priceItems(db, place, body.order_type, body.items, { checkAvailability: false });
   const refused = itemErrorTexts(cart.errors);
@@ -98,7 +100,7 @@ export async function recordOfflineSale(db: Kysely<DB>, request: FastifyRequest)
   const order = await db.transaction().execute(async (trx) => {
     const again = await findSale(trx, scope.company.id, body.client_ref);
     if (again) return again;
-    const inserted = await insertOrder(trx, scope, actor, {
+    const inserted = await insertOrder(trx, scope, actor, settings, {
       branchId,
       orderType: body.order_type,
       pricesIncludeTax: cart.pricesIncludeTax,

@@ -1,6 +1,7 @@
 // Pricing ordered items for one branch and order type: the branch's sale view of only the
 // products the items name, through the one pricing module.
 import type { OrderType } from '../../../src/lib/labels';
+import type { RestaurantSettings } from '../../../src/services/records/organization';
 import { priceCart, type PricedCart, type PricingOptions, type SaleCatalog } from '../../domain/pricing';
 import { loadSaleCatalog, productIdsOf } from '../menus/snapshot';
 import type { Db } from '../menus/records';
@@ -11,6 +12,8 @@ export interface PricingPlace {
   timeZone: string;
   /** The moment to price at; now when absent. */
   at?: Date;
+  /** The company's settings when the caller has read them already. */
+  settings?: RestaurantSettings;
 }
 
 export interface PricedItems {
