@@ -5,7 +5,7 @@
 // corrected request may reuse its key.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema';
 import { badRequest, unprocessable } from './errors';
 import { jsonType, successBody } from './envelope';
@@ -72,7 +72,8 @@ function guard(db: Kysely<DB>, locks: KeyLocks, handler: RouteHandlerMethod): Ro
       const stored = await db
         .selectFrom('idempotency_keys')
         .select(['request_hash', 'status', 'body'])
-        .where((eb) => (companyId === null ? eb('company_id', 'is', null) : eb('company_id', '=', companyId)))
+        // As the unique index reads it (ids start at 1), so that the lookup is one probe of that index.
+        .where(sql<number>`ifnull(company_id, 0)`, '=', companyId ?? 0)
         .where('user_id', '=', userId)
         .where('method', '=', request.method)
         .where('path', '=', path)
