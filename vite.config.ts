@@ -1,22 +1,58 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('./web', import.meta.url));
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
+const workerEntry = fileURLToPath(new URL('./web/sw.ts', import.meta.url));
+
+const BUILD_FILES_MARK = /(["'`])__BUILD_FILES__\1/g;
+
+/**
+ * The background worker, built beside the page as /sw.js (a fixed name: browsers look it up by it),
+ * with the list of the build's files under /assets/ written in for it to keep.
+ */
+function backgroundWorker(): Plugin {
+  return {
+    name: 'brisolo-background-worker',
+    apply: 'build',
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: workerEntry, fileName: 'sw.js' });
+    },
+    generateBundle(_options, bundle) {
+      // Browsers run it as a classic script: it must stand alone, without imports or exports.
+      const chunk = bundle['sw.js'];
+      if (chunk?.type !== 'chunk' || chunk.imports.length > 0 || chunk.dynamicImports.length > 0 || chunk.exports.length > 0) {
+        this.error('web/sw.ts must build into one file without imports or exports.');
+      }
+      const files = Object.keys(bundle)
+        .filter((name) => name.startsWith('assets/'))
+        .sort()
+        .map((name) => `/${name}`);
+      if ((chunk.code.match(BUILD_FILES_MARK) ?? []).length !== 1) this.error('web/sw.ts must name __BUILD_FILES__ once.');
+      chunk.code = chunk.code.replace(BUILD_FILES_MARK, JSON.stringify(JSON.stringify(files)));
+    },
+  };
+}
 
 // The console is built from web/index.html; web/public holds files served as they are
 // (manifest, brand images). The API is served by our own server on the same origin.
 export default defineConfig({
   root,
   publicDir: 'public',
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), backgroundWorker()],
   build: {
     outDir,
     emptyOutDir: true,
     sourcemap: false,
     target: 'es2022',
+    rolldownOptions: {
+      output: {
+        // The HTTP client in a chunk of its own, which the page then loads ahead of the entry.
+        codeSplitting: { groups: [{ name: 'http', test: /src[\\/]services[\\/]http\.ts$|node_modules[\\/]axios[\\/]/ }] },
+      },
+    },
   },
   server: {
     proxy: {
