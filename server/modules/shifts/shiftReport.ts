@@ -83,17 +83,13 @@ export async function shiftReport(db: Db, shift: ShiftRow): Promise<ShiftReport>
     db
       .selectFrom('orders')
       .select([sql<number>`count(*)`.as('count'), sql<number>`coalesce(sum(discount_cents), 0)`.as('discounts')])
-      .where('payment_status', 'in', ['paid', 'partially_refunded', 'refunded'])
-      .where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('payments')
-            .select('payments.id')
-            .whereRef('payments.order_id', '=', 'orders.id')
-            .where('payments.shift_id', '=', shift.id)
-            .where('payments.status', 'in', takenStatuses),
-        ),
+      // From the shift's own payments to their orders by id, rather than every order of the company
+      // asking the payments; the unary + keeps SQLite from starting at the company's index instead.
+      .where('id', 'in', (eb) =>
+        eb.selectFrom('payments').select('payments.order_id').where('payments.shift_id', '=', shift.id).where('payments.status', 'in', takenStatuses),
       )
+      .where(sql<number>`+company_id`, '=', shift.company_id)
+      .where('payment_status', 'in', ['paid', 'partially_refunded', 'refunded'])
       .executeTakeFirstOrThrow(),
     db
       .selectFrom('payment_refunds')

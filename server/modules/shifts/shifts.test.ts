@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Shift, ShiftWithReport } from '../../../src/api/salesTypes';
 import type { PagedList } from '../../../src/services/types';
 import { makeTestApp, type TestApp } from '../../test/testApp';
-import { makePlace, makeStaff, openShift, type Place } from '../payments/testKit';
+import { makeOrder, makePlace, makeStaff, openShift, type Place } from '../payments/testKit';
 import { shiftAlreadyOpenMessage, shiftClosedMessage } from './routes';
 
 let t: TestApp;
@@ -100,6 +100,22 @@ describe('cash movements, the report and closing', () => {
 
     const kinds = await t.db.selectFrom('audit_logs').select('action').where('target_type', '=', 'shift').where('target_id', '=', String(id)).execute();
     expect(kinds.map((row) => row.action)).toEqual(['shift.open', 'shift.cash_movement', 'shift.cash_movement', 'shift.cash_movement', 'shift.close']);
+  });
+
+  it('counts each order paid in the shift once, with its discount, and no order paid in another shift', async () => {
+    const [cashier, other] = [await makeStaff(t, place, 'cashier'), await makeStaff(t, place, 'cashier')];
+    const [id, otherId] = [await openShift(t, place, cashier), await openShift(t, place, other)];
+    const pay = (user: typeof cashier, orderId: number, amount: string) =>
+      t.request('POST', `/api/v1/orders/${orderId}/payments/`, { ...as(user), body: { method: 'cash', amount, tendered: amount } });
+    const [split, whole, elsewhere, unpaid] = [await makeOrder(t, place, 100_00), await makeOrder(t, place, 40_00), await makeOrder(t, place, 70_00), await makeOrder(t, place, 90_00)];
+    await t.db.updateTable('orders').set({ discount_cents: 5_00 }).where('id', 'in', [split, whole, elsewhere, unpaid]).execute();
+    for (const [user, orderId, amount] of [[cashier, split, '60'], [cashier, split, '40'], [cashier, whole, '40'], [other, elsewhere, '70'], [cashier, unpaid, '10']] as const) {
+      expect((await pay(user, orderId, amount)).status).toBe(201);
+    }
+    const report = async (shiftId: number, user: typeof cashier) =>
+      (await t.request<{ data: ShiftWithReport }>('GET', `/api/v1/pos/shifts/${shiftId}/report/`, as(user))).body.data.report;
+    expect(await report(id, cashier)).toMatchObject({ orders_paid: 2, discounts: '10.00', cash_sales: '150.00' });
+    expect(await report(otherId, other)).toMatchObject({ orders_paid: 1, discounts: '5.00', cash_sales: '70.00' });
   });
 
   it.each([
