@@ -1,6 +1,6 @@
 // The cashier's open shift: the drawer that cash payments and cash refunds go into. Other families
 // (offline sales, riders' cash) find it here.
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { ShiftsTable } from '../../db/tables/payments';
 import { conflict } from '../../http/errors';
@@ -22,7 +22,9 @@ export function openShiftFor(
     .where('company_id', '=', companyId)
     .where('branch_id', '=', branchId)
     .where('user_id', '=', userId)
-    .where('status', '=', 'open')
+    // A literal, not a parameter: only then can SQLite use the partial index of open shifts
+    // instead of reading every shift the branch ever had.
+    .where('status', '=', sql.lit('open'))
     .executeTakeFirst();
 }
 
