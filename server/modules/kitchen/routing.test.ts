@@ -38,7 +38,7 @@ describe('routing sent lines to stations', () => {
     expect(order.fulfilment_status).toBe(kitchenStatus === 'ready' ? 'ready_for_collection' : 'not_served');
   });
 
-  it('makes new tickets for a later round, one per station, and tells the kitchen of each with its station', async () => {
+  it('makes new tickets for a later round, one per station, and tells the kitchen of each with its station and branch', async () => {
     const branch = await kit.freshBranch();
     const main = await kit.station(branch, { name: 'Main', is_default: true });
     const first = await kit.send(branch, kit.steak, kit.burger);
@@ -68,8 +68,8 @@ describe('routing sent lines to stations', () => {
       .orderBy('id')
       .execute();
     expect(events.map((event) => JSON.parse(event.payload))).toEqual([
-      { ticket: tickets[0].id, station: main.id, order: first.id, round: 1 },
-      { ticket: tickets[1].id, station: main.id, order: first.id, round: 2 },
+      { ticket: tickets[0].id, station: main.id, branch: branch.id, order: first.id, round: 1 },
+      { ticket: tickets[1].id, station: main.id, branch: branch.id, order: first.id, round: 2 },
     ]);
     expect(events.every((event) => event.topic === 'kitchen')).toBe(true);
   });

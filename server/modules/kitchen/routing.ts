@@ -111,7 +111,7 @@ export async function routeLines(trx: Transaction<DB>, order: OrderRow, lines: r
         branchId: order.branch_id,
         topic: 'kitchen',
         kind: 'ticket_created',
-        payload: { ticket: row.id, station: ticket.station, order: order.id, round: ticket.round },
+        payload: { ticket: row.id, station: ticket.station, branch: order.branch_id, order: order.id, round: ticket.round },
       });
     }
   }

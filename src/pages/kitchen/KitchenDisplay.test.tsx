@@ -193,18 +193,21 @@ describe('KitchenDisplay', () => {
   });
 
   describe('new-ticket chime', () => {
+    // The user works at branch 1.
     it.each([
-      ['chimes on all stations for any station’s ticket', '', 'on', 6, 1],
-      ['stays quiet on the Grill for a Bar ticket', '5', 'on', 6, 0],
-      ['chimes on the Grill for a Grill ticket', '5', 'on', 5, 1],
-      ['stays quiet with the sound off', '', 'off', 5, 0],
-    ])('%s', async (_case, stored, sound, eventStation, chimes) => {
+      ['chimes on all stations for any station’s ticket', '', 'on', { station: 6, branch: 1 }, 1],
+      ['stays quiet on all stations for another branch’s ticket', '', 'on', { station: 8, branch: 2 }, 0],
+      ['chimes on all stations for a ticket that names no branch', '', 'on', { station: 6 }, 1],
+      ['stays quiet on the Grill for a Bar ticket', '5', 'on', { station: 6, branch: 1 }, 0],
+      ['chimes on the Grill for a Grill ticket', '5', 'on', { station: 5, branch: 1 }, 1],
+      ['stays quiet with the sound off', '', 'off', { station: 5, branch: 1 }, 0],
+    ])('%s', async (_case, stored, sound, payload, chimes) => {
       localStorage.setItem('kds_station', stored);
       localStorage.setItem('kds_sound', sound);
       const { feed, backend } = open({ routes: kitchenRoutes([]) });
       await screen.findByText('No new tickets');
       const reads = backend.to('GET /kitchen/tickets/').length;
-      await feed.send({ topic: 'kitchen', kind: 'ticket_created', payload: { station: eventStation } });
+      await feed.send({ topic: 'kitchen', kind: 'ticket_created', payload });
       // The event refreshes the tickets after its listeners have heard it.
       await waitFor(() => expect(backend.to('GET /kitchen/tickets/').length).toBeGreaterThan(reads));
       expect(FakeAudioContext.made).toHaveLength(chimes);

@@ -36,7 +36,8 @@ export function KitchenDisplay() {
 
   useEffect(() => storeStation(station), [station]);
   useEffect(() => storeSound(soundOn), [soundOn]);
-  useNewTicketChime(station, soundOn);
+  const branch = me?.staff?.active_branch?.id;
+  useNewTicketChime(station, soundOn, branch);
 
   const stations = useKitchenStations();
   const tickets = useKitchenTickets(station, bumpedView);
@@ -53,7 +54,7 @@ export function KitchenDisplay() {
   return (
     <div className="flex h-dvh flex-col bg-canvas text-ink">
       <KitchenHeader
-        stations={offeredStations(stations.data, me?.staff?.active_branch?.id)}
+        stations={offeredStations(stations.data, branch)}
         station={station}
         onStation={setStation}
         realtime={realtime}
