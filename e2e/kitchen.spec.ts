@@ -1,8 +1,8 @@
 // The kitchen against the real server and the demo company's Kilimani branch, with a Grill and a
 // Bar: an order sent from the till reaches each station's display as one ticket of its own, the
-// station's display chimes for its own tickets only, the cooks move a ticket through the columns
-// until the order waits at the pass, a bumped ticket is recalled, and a ticket left past its
-// station's target time turns red.
+// station's display chimes for its own tickets only (the main branch's kitchen not at all), the
+// cooks move a ticket through the columns until the order waits at the pass, a bumped ticket is
+// recalled, and a ticket left past its station's target time turns red.
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import type { Order, OrderSummary } from '../src/api/salesTypes';
 import type { PagedList } from '../src/services/types';
@@ -25,8 +25,13 @@ async function signedIn(openDevice: OpenDevice, person: KitchenPerson, prepare?:
 }
 
 /** The chef's kitchen display, on the station's tab, recording what it sounds. */
-async function openDisplay(openDevice: OpenDevice, kitchen: KitchenDemo, station: string, prepare?: (context: BrowserContext) => Promise<void>): Promise<Page> {
-  const page = await signedIn(openDevice, kitchen.chef, async (context) => {
+async function openDisplay(
+  openDevice: OpenDevice,
+  chef: KitchenPerson,
+  station: string,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<Page> {
+  const page = await signedIn(openDevice, chef, async (context) => {
     await recordChimes(context);
     await prepare?.(context);
   });
@@ -92,8 +97,11 @@ async function orderNamed(call: ApiCall, number: string): Promise<Order> {
 
 test('an order from the till reaches the grill and the bar as a ticket each, chimes at its station and moves through the columns to the pass', async ({ openDevice, kitchen, request }) => {
   test.setTimeout(120_000);
-  const grill = await openDisplay(openDevice, kitchen, 'Grill');
-  const bar = await openDisplay(openDevice, kitchen, 'Bar');
+  const grill = await openDisplay(openDevice, kitchen.chef, 'Grill');
+  const bar = await openDisplay(openDevice, kitchen.chef, 'Bar');
+  // The main branch's kitchen, on all stations: the company's events reach it too.
+  const otherBranch = await openDisplay(openDevice, kitchen.mainChef, 'All stations');
+  const otherBranchHears = feedBrings(otherBranch, kitchen.grill.id);
   const till = await openTill(openDevice, kitchen);
   const asCashier = await apiAs(request, kitchen.cashier, kitchen.companySlug, kitchen.branch.id);
 
@@ -116,6 +124,10 @@ test('an order from the till reaches the grill and the bar as a ticket each, chi
   // Each display chimed once, for its own station's ticket, with the two notes, and let the sound go.
   await expect.poll(() => chimesOf(grill)).toEqual([{ frequencies: chimeNotes, closed: true }]);
   await expect.poll(() => chimesOf(bar)).toEqual([{ frequencies: chimeNotes, closed: true }]);
+  // Another branch's kitchen neither shows the tickets nor chimes for them.
+  await otherBranchHears;
+  await expect(ticketOf(otherBranch, number)).toHaveCount(0);
+  expect(await chimesOf(otherBranch)).toEqual([]);
 
   // A grill dish alone: the grill chimes again, the bar hears of it and stays quiet.
   const barHearsGrill = feedBrings(bar, kitchen.grill.id);
@@ -172,7 +184,7 @@ test('an order from the till reaches the grill and the bar as a ticket each, chi
 test("a ticket turns red with the danger ring once it is as old as its station's target time", async ({ openDevice, kitchen }) => {
   test.setTimeout(90_000);
   expect(kitchen.grill.target_minutes).toBe(15);
-  const grill = await openDisplay(openDevice, kitchen, 'Grill', (context) => context.clock.install());
+  const grill = await openDisplay(openDevice, kitchen.chef, 'Grill', (context) => context.clock.install());
   const till = await openTill(openDevice, kitchen);
 
   const number = await sendFromTill(till, ['Mishkaki']);
