@@ -2,8 +2,8 @@
 // and the Tab key stays inside while it is the topmost dialog; the focus goes back where it was.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { X } from 'lucide-react';
-import { IconButton } from '../../../components/kit/IconButton';
-import { pushDialog } from '../../../components/kit/dialogStack';
+import { IconButton } from './IconButton';
+import { pushDialog } from './dialogStack';
 
 export interface SideDrawerProps {
   /** The drawer's accessible name and visible title. */

@@ -17,7 +17,7 @@ import type { OfflineSale } from '../../../lib/offline/types';
 import { useOfflineSales } from '../../../lib/offline/useOfflineSales';
 import { useOnline } from '../../../realtime/useOnline';
 import { itemCount, offlineDrawerView, offlineSaleStatusLabels, othersText } from './offlineSalesView';
-import { SideDrawer } from './SideDrawer';
+import { SideDrawer } from '../../../components/kit/SideDrawer';
 
 export interface OfflineSalesDrawerProps {
   onClose: () => void;
