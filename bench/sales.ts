@@ -13,7 +13,8 @@
 // takings. Last it runs the catalogue snapshot benchmark (bench/catalog.ts) for 2,000 products.
 // Targets on the reference machine: quote p99 under 15 ms, at least 300 paid orders/s, the 2,000
 // product snapshot under 50 ms. BENCH_SQL=1 adds the costliest SQL statements per sale (BENCH_SQL=<n>: n of them);
-// BENCH_CPU_PROFILE=<folder> writes the server's CPU profile there.
+// BENCH_CPU_PROFILE=<folder> writes the server's CPU profile there. The server's CPU time per paid
+// order is printed too: on a machine busy with other work it moves far less than the rates.
 import { fork } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
@@ -94,7 +95,9 @@ async function serve(): Promise<void> {
   };
   statements?.reset();
   process.send?.(target);
-  process.on('message', (message: { sales?: number }) => {
+  process.on('message', (message: { sales?: number } | 'cpu') => {
+    // The server's CPU time, which other work on the machine inflates far less than wall time.
+    if (message === 'cpu') return void process.send?.({ cpu: process.cpuUsage() });
     if (message.sales) statements?.print(message.sales, Math.max(15, Number(process.env.BENCH_SQL) || 0));
     process.send?.('printed');
   });
@@ -134,9 +137,11 @@ interface Phase {
   mismatches: number;
   sales: number;
   seconds: number;
+  /** The server process's CPU time (user and system) over the stretch. */
+  serverCpuMs: number;
 }
 
-const newPhase = (): Phase => ({ latencies: { quote: [], create: [], pay: [] }, failures: new Map(), mismatches: 0, sales: 0, seconds: 0 });
+const newPhase = (): Phase => ({ latencies: { quote: [], create: [], pay: [] }, failures: new Map(), mismatches: 0, sales: 0, seconds: 0, serverCpuMs: 0 });
 
 const cents = (text: string): number => Math.round(Number(text) * 100);
 const amount = (value: number): string => (value / 100).toFixed(2);
@@ -348,6 +353,7 @@ function latencyLine(kind: CallKind, figures: number[]): string {
 
 function report(phase: Phase): void {
   console.log(`  ${phase.sales} paid orders in ${phase.seconds.toFixed(1)} s: ${(phase.sales / phase.seconds).toFixed(0)} paid orders/s`);
+  console.log(`  server CPU ${(phase.serverCpuMs / Math.max(phase.sales, 1)).toFixed(2)} ms per paid order`);
   for (const kind of ['quote', 'create', 'pay'] as const) console.log(latencyLine(kind, phase.latencies[kind]));
   const failed = [...phase.failures.values()].reduce((sum, n) => sum + n, 0);
   console.log(`  failures: ${failed}${failed > 0 ? `; ${[...phase.failures].slice(0, 5).map(([what, n]) => `${n} × ${what}`).join('; ')}` : ''}`);
@@ -367,8 +373,14 @@ async function main(): Promise<void> {
   const branches = [...new Set(target.tills.map((till) => till.branchName))];
   console.log(`${target.tills.length} tills, one cashier each (${branches.join(' and ')}), quote, create and cash payment, loopback keep-alive, server in its own process`);
 
+  const serverCpu = () =>
+    new Promise<NodeJS.CpuUsage>((resolve) => {
+      child.once('message', (message) => resolve((message as { cpu: NodeJS.CpuUsage }).cpu));
+      child.send('cpu');
+    });
   const runPhase = async (interval?: number) => {
     const phase = newPhase();
+    const cpuBefore = await serverCpu();
     const started = performance.now();
     const deadline = started + seconds * 1000;
     await Promise.all(
@@ -377,6 +389,8 @@ async function main(): Promise<void> {
       ),
     );
     phase.seconds = (performance.now() - started) / 1000;
+    const cpu = await serverCpu();
+    phase.serverCpuMs = (cpu.user - cpuBefore.user + cpu.system - cpuBefore.system) / 1000;
     return phase;
   };
   console.log(`Flat out: every till rings up its next cart as soon as the last is paid, for ${seconds} s`);
