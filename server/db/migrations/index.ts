@@ -18,5 +18,6 @@ import { cashierShifts } from './0031_cashier_shifts';
 import { payments } from './0032_payments';
 import { kitchen } from './0040_kitchen';
 import { indexes } from './0045_indexes';
+import { idempotencyLookupDrop } from './0046_idempotency_lookup_drop';
 
-export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders, customers, cashierShifts, payments, kitchen, indexes];
+export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders, customers, cashierShifts, payments, kitchen, indexes, idempotencyLookupDrop];
