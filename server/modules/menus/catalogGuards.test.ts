@@ -1,19 +1,11 @@
 // Every route of the catalogue, settings and tables families refuses a foreign company, a branch
 // outside the staff record, a missing permission and bad input, and changes nothing when it
 // refuses; a record of another company is not found.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { DB } from '../../db/schema';
-import { makeTestApp, type BranchRow, type CompanyRow, type RequestOptions, type TestApp, type UserRow } from '../../test/testApp';
+import { makeTestApp, type BranchRow, type CompanyRow, type TestApp, type UserRow } from '../../test/testApp';
+import { routeRefusals, type RouteCase } from '../../test/routeRefusals';
 import { catalogKit } from './catalogKit';
-
-interface RouteCase {
-  name: string;
-  method: string;
-  path: () => string;
-  body?: () => unknown;
-  permission?: string;
-  bad?: { path?: string; body?: () => unknown; fields: string[] };
-}
 
 type Ids = Record<'menu' | 'category' | 'product' | 'group' | 'rule' | 'rate' | 'area' | 'table', number>;
 
@@ -290,49 +282,12 @@ async function everything() {
   return rows;
 }
 
-async function expectRefused(route: RouteCase, options: RequestOptions, status: number, path = route.path()) {
-  const before = await everything();
-  const answer = await t.request<{ message: string; data: Record<string, string[]> }>(route.method, `/api/v1${path}`, {
-    body: route.body?.(),
-    ...options,
-  });
-  expect(answer.status).toBe(status);
-  expect(answer.body.message).toEqual(expect.any(String));
-  expect(await everything()).toEqual(before);
-  return answer.body;
-}
+const { expectRefused, describeRefusals } = routeRefusals(
+  () => ({ t, company, foreignCompany, main, outside, manager, nobody }),
+  { snapshot: everything, badFields: 'exact' },
+);
 
-describe.each(routes)('$method $name', (route) => {
-  it('refuses a company the caller is not staff of', async () => {
-    await expectRefused(route, { user: manager, company: foreignCompany }, 403);
-  });
-
-  it('refuses a branch outside the staff record', async () => {
-    const body = await expectRefused(route, { user: manager, company, branch: outside }, 403);
-    expect(body.message).toBe('You do not have access to this branch.');
-  });
-
-  it.runIf(route.permission !== undefined)('refuses a caller without the permission', async () => {
-    const body = await expectRefused(route, { user: nobody, company, branch: main }, 403);
-    expect(body.message).toBe('You do not have permission to do this.');
-  });
-
-  it.runIf(route.bad !== undefined)('refuses bad input with a message per field', async () => {
-    const bad = route.bad!;
-    const body = await expectRefused(
-      route,
-      { user: manager, company, branch: main, ...(bad.body !== undefined ? { body: bad.body() } : {}) },
-      400,
-      bad.path ?? route.path(),
-    );
-    expect(Object.keys(body.data).sort()).toEqual([...bad.fields].sort());
-  });
-
-  it('answers a permitted caller', async () => {
-    const answer = await t.request(route.method, `/api/v1${route.path()}`, { user: manager, company, branch: main, body: route.body?.() });
-    expect(answer.status).toBeLessThan(300);
-  });
-});
+describeRefusals(routes);
 
 describe("another company's records", () => {
   it.each<[string, string, (() => string), unknown]>([

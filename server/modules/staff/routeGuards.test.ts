@@ -1,21 +1,10 @@
 // Every route of the staff, workflow, notification, realtime and audit families refuses a foreign
 // company, a branch outside the staff record, a missing permission and bad input, and changes
 // nothing when it refuses.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type BranchRow, type CompanyRow, type RequestOptions, type TestApp, type UserRow } from '../../test/testApp';
+import { afterAll, beforeAll } from 'vitest';
+import { makeTestApp, type BranchRow, type CompanyRow, type TestApp, type UserRow } from '../../test/testApp';
+import { routeRefusals, type RouteCase } from '../../test/routeRefusals';
 import { notify } from '../notifications/notify';
-
-interface RouteCase {
-  name: string;
-  method: string;
-  path: () => string;
-  /** A body the route accepts from a permitted caller. */
-  body?: () => unknown;
-  /** The permission the route needs, when it needs one. */
-  permission?: string;
-  /** Input the route refuses, and the fields it names. */
-  bad?: { path?: string; body?: unknown; fields: string[] };
-}
 
 let t: TestApp;
 let company: CompanyRow;
@@ -52,7 +41,9 @@ const routes: RouteCase[] = [
     method: 'POST',
     path: () => '/staff/switch-branch/',
     body: () => ({ branch: second.id }),
-    bad: { body: { branch: 'second' }, fields: ['branch'] },
+    bad: { body: () => ({ branch: 'second' }), fields: ['branch'] },
+    // Switching takes its branch from the body; every other route from X-Branch-Id.
+    branchOptions: (branch) => ({ body: { branch: branch.id } }),
   },
   { name: 'workflow', method: 'GET', path: () => '/organizations/current/workflow/', permission: 'workflow.manage' },
   {
@@ -61,7 +52,7 @@ const routes: RouteCase[] = [
     path: () => '/organizations/current/workflow/',
     body: () => ({ kitchen_auto_accept: true, action_roles: { serve: ['waiter'] } }),
     permission: 'workflow.manage',
-    bad: { body: { collection_mode: 'drone', action_roles: { serve: ['pilot'] }, waiters_can_collect_cash: 'yes' }, fields: ['collection_mode', 'action_roles', 'waiters_can_collect_cash'] },
+    bad: { body: () => ({ collection_mode: 'drone', action_roles: { serve: ['pilot'] }, waiters_can_collect_cash: 'yes' }), fields: ['collection_mode', 'action_roles', 'waiters_can_collect_cash'] },
   },
   { name: 'notifications', method: 'GET', path: () => '/notifications/', bad: { path: '/notifications/?page=0&page_size=x', fields: ['page', 'page_size'] } },
   { name: 'read a notification', method: 'POST', path: () => `/notifications/${notificationId}/read/` },
@@ -88,51 +79,9 @@ async function snapshot() {
   };
 }
 
-async function expectRefused(route: RouteCase, options: RequestOptions, status: number, path = route.path()) {
-  const before = await snapshot();
-  const answer = await t.request<{ message: string; data: Record<string, string[]> }>(route.method, `/api/v1${path}`, {
-    body: route.body?.(),
-    ...options,
-  });
-  expect(answer.status).toBe(status);
-  expect(answer.body.message).toEqual(expect.any(String));
-  expect(await snapshot()).toEqual(before);
-  return answer.body;
-}
+const { describeRefusals } = routeRefusals(
+  () => ({ t, company, foreignCompany: foreign, main, outside, manager, nobody }),
+  { snapshot, badFields: 'some', permittedStatus: 200 },
+);
 
-describe.each(routes)('$method $name', (route) => {
-  it('refuses a company the caller is not staff of', async () => {
-    await expectRefused(route, { user: manager, company: foreign }, 403);
-  });
-
-  it('refuses a branch outside the staff record', async () => {
-    // Switching takes its branch from the body; every other route from X-Branch-Id.
-    const options: RequestOptions =
-      route.name === 'switch branch'
-        ? { user: manager, company, body: { branch: outside.id } }
-        : { user: manager, company, branch: outside };
-    const body = await expectRefused(route, options, 403);
-    expect(body.message).toBe('You do not have access to this branch.');
-  });
-
-  it.runIf(route.permission !== undefined)('refuses a caller without the permission', async () => {
-    const body = await expectRefused(route, { user: nobody, company, branch: main }, 403);
-    expect(body.message).toBe('You do not have permission to do this.');
-  });
-
-  it.runIf(route.bad !== undefined)('refuses bad input with a message per field', async () => {
-    const bad = route.bad!;
-    const body = await expectRefused(
-      route,
-      { user: manager, company, branch: main, ...(bad.body !== undefined ? { body: bad.body } : {}) },
-      400,
-      bad.path ?? route.path(),
-    );
-    expect(Object.keys(body.data)).toEqual(expect.arrayContaining(bad.fields));
-  });
-
-  it('answers a permitted caller', async () => {
-    const answer = await t.request(route.method, `/api/v1${route.path()}`, { user: manager, company, branch: main, body: route.body?.() });
-    expect(answer.status).toBe(200);
-  });
-});
+describeRefusals(routes);
