@@ -6,7 +6,8 @@ import { useState } from 'react';
 import type { CashRounding } from '../../api/catalogTypes';
 import { paymentsApi, type Order } from '../../api/sales';
 import { useAuth } from '../../auth/useAuth';
-import { FormField, fieldInputClass } from '../../components/kit/FormField';
+import { FormField } from '../../components/kit/FormField';
+import { MoneyInput } from '../../components/forms/MoneyInput';
 import { Modal } from '../../components/kit/Modal';
 import { Tabs } from '../../components/kit/Tabs';
 import { formatMoney } from '../../lib/format';
@@ -110,12 +111,7 @@ function TakePayment({ order, currency, cashRounding, onPaid, onOrderChange, onC
         )}
 
         <FormField label="Pay part (split)" help="Leave blank to pay it all">
-          <input
-            type="number"
-            min={0}
-            step={0.01}
-            inputMode="decimal"
-            className={`${fieldInputClass} tabular-nums`}
+          <MoneyInput
             placeholder={order.balance}
             value={partText}
             onChange={(event) => setPartText(event.target.value)}

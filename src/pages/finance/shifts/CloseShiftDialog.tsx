@@ -4,6 +4,7 @@ import { useAuth } from '../../../auth/useAuth';
 import { Button } from '../../../components/kit/Button';
 import { errorMessage } from '../../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../../components/kit/FormField';
+import { MoneyInput } from '../../../components/forms/MoneyInput';
 import { Modal } from '../../../components/kit/Modal';
 import { useToast } from '../../../components/toast/useToast';
 import { formatMoney } from '../../../lib/format';
@@ -146,13 +147,9 @@ export function CloseShiftDialog({
           system expects.
         </p>
         <FormField label="Counted cash (KES)">
-          <input
-            type="number"
-            min={0}
-            step={0.01}
-            inputMode="decimal"
+          <MoneyInput
             autoFocus
-            className={`${fieldInputClass} text-xl tabular-nums`}
+            textSize="xl"
             value={counted}
             onChange={(event) => onCountedChange(event.target.value)}
           />

@@ -4,6 +4,7 @@ import { shiftsApi, type CashMovementKind } from '../../../api/sales';
 import { Button } from '../../../components/kit/Button';
 import { errorMessage } from '../../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../../components/kit/FormField';
+import { MoneyInput } from '../../../components/forms/MoneyInput';
 import { Modal } from '../../../components/kit/Modal';
 import { useToast } from '../../../components/toast/useToast';
 import { humanize } from '../../../lib/format';
@@ -60,13 +61,8 @@ export function MovementDialog({ shiftId, kind, reportKey, onClose }: MovementDi
     >
       <div className="space-y-4">
         <FormField label="Amount (KES)">
-          <input
-            type="number"
-            min={0}
-            step={0.01}
-            inputMode="decimal"
+          <MoneyInput
             autoFocus
-            className={`${fieldInputClass} tabular-nums`}
             value={amount}
             onChange={(event) => setAmount(event.target.value)}
           />

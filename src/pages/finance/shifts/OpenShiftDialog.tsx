@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { shiftsApi, type Shift } from '../../../api/sales';
 import { Button } from '../../../components/kit/Button';
 import { errorMessage } from '../../../components/kit/ErrorState';
-import { FormField, fieldInputClass } from '../../../components/kit/FormField';
+import { FormField } from '../../../components/kit/FormField';
+import { MoneyInput } from '../../../components/forms/MoneyInput';
 import { Modal } from '../../../components/kit/Modal';
 import { useToast } from '../../../components/toast/useToast';
 import { onEnter } from '../../../components/forms/enterKey';
@@ -60,14 +61,10 @@ export function OpenShiftDialog({ onOpened, onClose }: OpenShiftDialogProps) {
           you close.
         </p>
         <FormField label="Opening float (KES)">
-          <input
-            type="number"
-            min={0}
-            step={0.01}
-            inputMode="decimal"
+          <MoneyInput
             placeholder="0.00"
             autoFocus
-            className={`${fieldInputClass} text-lg tabular-nums`}
+            textSize="lg"
             value={float}
             onChange={(event) => setFloat(event.target.value)}
             onKeyDown={onEnter(open)}

@@ -6,6 +6,7 @@ import { onEnter } from '../../../components/forms/enterKey';
 import { useSubmit } from '../../../components/forms/useSubmit';
 import { Button } from '../../../components/kit/Button';
 import { FormField, fieldInputClass } from '../../../components/kit/FormField';
+import { MoneyInput } from '../../../components/forms/MoneyInput';
 import { Modal } from '../../../components/kit/Modal';
 import { formatMoney } from '../../../lib/format';
 import { centsToText } from '../../../lib/money';
@@ -120,13 +121,9 @@ export function OfflinePayDialog({ total, currency, rounding, acceptCash, accept
         {method === 'cash' ? (
           <>
             <FormField label="Cash given">
-              <input
-                type="number"
-                min={0}
-                step={0.01}
-                inputMode="decimal"
+              <MoneyInput
                 autoFocus
-                className={`${fieldInputClass} text-lg tabular-nums`}
+                textSize="lg"
                 placeholder={centsToText(BigInt(dueCents))}
                 value={givenText}
                 onChange={(event) => setGivenText(event.target.value)}

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import type { CashRounding } from '../../../api/catalogTypes';
 import { Button } from '../../../components/kit/Button';
-import { FormField, fieldInputClass } from '../../../components/kit/FormField';
+import { FormField } from '../../../components/kit/FormField';
+import { MoneyInput } from '../../../components/forms/MoneyInput';
 import { formatMoney } from '../../../lib/format';
 import { toCents } from '../../../lib/money';
 import { centsToAmount, centsToFixed, quickCashCents, roundCashDue } from './amounts';
@@ -44,13 +45,9 @@ export function CashPanel({ order, currency, amountToPay, partText, keys, onPaid
   return (
     <div className="space-y-4">
       <FormField label="Cash given">
-        <input
-          type="number"
-          min={0}
-          step={0.01}
-          inputMode="decimal"
+        <MoneyInput
           autoFocus
-          className={`${fieldInputClass} text-lg tabular-nums`}
+          textSize="lg"
           placeholder={centsToAmount(due)}
           value={givenText}
           onChange={(event) => setGivenText(event.target.value)}
