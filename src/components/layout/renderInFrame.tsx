@@ -16,19 +16,21 @@ function WhenSignedIn({ children }: { children: ReactNode }) {
   return me ? children : null;
 }
 
-/** The current address, readable as the status named "Address". */
-function AddressProbe() {
-  const { pathname } = useLocation();
-  return <output aria-label="Address">{pathname}</output>;
+/** The current address, readable as the status named "Address"; with its query when asked. */
+function AddressProbe({ withQuery }: { withQuery: boolean }) {
+  const { pathname, search } = useLocation();
+  return <output aria-label="Address">{withQuery ? pathname + search : pathname}</output>;
 }
 
 export interface FrameOptions {
   path?: string;
   routes?: Record<string, FakeRoute>;
+  /** The address status shows the query too. */
+  addressWithQuery?: boolean;
 }
 
 /** Draws `ui` once `me` has been read through GET /auth/me/; call `backend.restore()` after the test. */
-export function renderInFrame(ui: ReactElement, me: Me, { path = '/', routes = {} }: FrameOptions = {}) {
+export function renderInFrame(ui: ReactElement, me: Me, { path = '/', routes = {}, addressWithQuery = false }: FrameOptions = {}) {
   tokenStore.setTokens('access-1', 'refresh-1');
   if (me.company) tokenStore.setCompany(me.company.slug);
   const backend = fakeApi({ 'GET /auth/me/': { data: me }, ...routes });
@@ -39,7 +41,7 @@ export function renderInFrame(ui: ReactElement, me: Me, { path = '/', routes = {
         <MemoryRouter initialEntries={[path]}>
           <AuthProvider>
             <WhenSignedIn>{ui}</WhenSignedIn>
-            <AddressProbe />
+            <AddressProbe withQuery={addressWithQuery} />
           </AuthProvider>
         </MemoryRouter>
       </ToastProvider>

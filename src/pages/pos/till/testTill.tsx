@@ -1,18 +1,11 @@
 // Test aid: the till inside the real providers, a catalogue of small fixtures, and a back end that
 // answers the till's reads and prices the cart from those fixtures.
-import { render, screen } from '@testing-library/react';
-import { QueryClientProvider } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
-import { MemoryRouter, useLocation } from 'react-router';
+import { screen } from '@testing-library/react';
 import type { CatalogProduct, CatalogSnapshot } from '../../../api/catalogTypes';
 import type { OrderItemInput, OrderQuote, Shift } from '../../../api/salesTypes';
-import { createQueryClient } from '../../../app/queryClient';
-import { AuthProvider } from '../../../auth/AuthProvider';
-import { useAuth } from '../../../auth/useAuth';
-import { ToastProvider } from '../../../components/toast/ToastProvider';
+import { renderInFrame } from '../../../components/layout/renderInFrame';
 import type { Me } from '../../../services/records/identity';
-import { tokenStore } from '../../../services/tokenStore';
-import { fakeApi, type FakeRequest, type FakeRoute } from '../../../test/fakeApi';
+import type { FakeRequest, FakeRoute } from '../../../test/fakeApi';
 import { makeMe } from '../../../test/meFixture';
 import { PosPage } from '../PosPage';
 
@@ -129,17 +122,6 @@ export function quoteFrom(products: readonly CatalogProduct[]) {
   };
 }
 
-function WhenSignedIn({ children }: { children: ReactNode }) {
-  const { me } = useAuth();
-  return me ? children : null;
-}
-
-/** The current address with its query, readable as the status named "Address". */
-function AddressProbe() {
-  const { pathname, search } = useLocation();
-  return <output aria-label="Address">{pathname + search}</output>;
-}
-
 export interface TillOptions {
   url?: string;
   me?: Me;
@@ -150,32 +132,17 @@ export interface TillOptions {
 
 /** Draws the till at `url` (default "/pos") for a signed-in cashier; call `backend.restore()` after the test. */
 export function renderTill({ url = '/pos', me = tillUser(), snapshot = makeSnapshot(), shift = openShift, routes = {} }: TillOptions = {}) {
-  tokenStore.setTokens('access-1', 'refresh-1');
-  if (me.company) tokenStore.setCompany(me.company.slug);
-  const backend = fakeApi({
-    'GET /auth/me/': { data: me },
-    'GET /menus/catalog/': { data: snapshot },
-    'GET /pos/shifts/current/': { data: shift },
-    'GET /tables/tables/': { data: [] },
-    'POST /orders/quote/': quoteFrom(snapshot.products),
-    ...routes,
+  return renderInFrame(<PosPage />, me, {
+    path: url,
+    addressWithQuery: true,
+    routes: {
+      'GET /menus/catalog/': { data: snapshot },
+      'GET /pos/shifts/current/': { data: shift },
+      'GET /tables/tables/': { data: [] },
+      'POST /orders/quote/': quoteFrom(snapshot.products),
+      ...routes,
+    },
   });
-  const client = createQueryClient();
-  const view = render(
-    <QueryClientProvider client={client}>
-      <ToastProvider>
-        <MemoryRouter initialEntries={[url]}>
-          <AuthProvider>
-            <WhenSignedIn>
-              <PosPage />
-            </WhenSignedIn>
-            <AddressProbe />
-          </AuthProvider>
-        </MemoryRouter>
-      </ToastProvider>
-    </QueryClientProvider>,
-  );
-  return { ...view, backend, client };
 }
 
 /** The tile of a product, once the grid shows it. */
