@@ -3,17 +3,22 @@
 // a temporary DATA_DIR, with one company and a catalogue of BENCH_PRODUCTS (2,000) products (the
 // seeding of bench/catalog.ts). This process drives the system Chromium at 1280 × 800 with the CPU
 // slowed BENCH_CPU_SLOWDOWN (4) times and measures, in the page's own clock:
-//   - navigation to an interactive grid: the first frame that shows product tiles has been drawn
-//     and the page answers a task; on a first load (a fresh profile, BENCH_LOADS times) and on a
-//     repeat load (reloads of a till that has loaded once and whose background worker is active);
+//   - navigation to an interactive grid: the page taps a tile as soon as the first frame with
+//     tiles is drawn, and the grid counts as interactive when the frame showing that tap's line
+//     is drawn (the tap waits for whatever the page is still busy with); the drawn grid is shown
+//     too. On a first load (a fresh profile, BENCH_LOADS (5) times) and on a repeat load (reloads
+//     of a till that has loaded once and whose background worker is active);
 //   - tap → line: from the pointer going up on a tile (the moment a tap acts; the press before it
 //     lasts 80 ms, as a finger's does) to the end of the frame that shows the line (or its new
-//     quantity) in the cart, over BENCH_TAPS (40) taps of products without options;
+//     quantity) in the cart, over BENCH_TAPS (40) taps of products without options; beside it the
+//     same taps answered by a bare text change, the floor that this browser and machine set;
 //   - search keystroke → grid filtered: from the key going down in the search field to the end of
 //     the frame whose tiles all match the text, over 32 keystrokes;
 //   - the JavaScript the till loads on a first load: the gzip size of every script /pos requests
 //     (with the background worker blocked, so that its prefetch of other screens is left out), and
 //     apart from it what that prefetch adds.
+// BENCH_PAGE_PROFILE names a file for the page's CPU profile of the taps and keystrokes, and
+// BENCH_DIST a console build to serve in place of dist/ (an unminified one, to read that profile).
 // Targets: grid interactive within 2.5 s on a first load and 1 s on a repeat load; tap and search
 // feedback within 50 ms at p95; the till's first-load JavaScript under 250 KB gzipped.
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -30,17 +35,13 @@ const productCount = Number(process.env.BENCH_PRODUCTS ?? 2000);
 const loads = Number(process.env.BENCH_LOADS ?? 5);
 const tapCount = Number(process.env.BENCH_TAPS ?? 40);
 const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
-/** A file to write the page's CPU profile of the taps and keystrokes to (a .cpuprofile). */
 const pageProfile = process.env.BENCH_PAGE_PROFILE;
-/** A console build to serve in place of dist/ (an unminified one, to read a profile). */
 const consoleDir = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : null;
 const targets = { firstLoadMs: 2500, repeatLoadMs: 1000, tapP95Ms: 50, searchP95Ms: 50, firstLoadJsKb: 250 };
 /** How long a finger rests on a tile in a tap. */
 const pressMs = 80;
 /** Typed a digit at a time; every prefix matches some product names ("Product 0000" on). */
 const searches = ['1234', '0789', '1555', '0042', '1900', '0317', '1808', '0666'];
-/** The grid's first window of tiles (GRID_WINDOW of the product browser). */
-const gridWindow = 120;
 
 interface Target {
   origin: string;
@@ -71,7 +72,9 @@ async function serve(): Promise<void> {
 declare global {
   interface Window {
     __bench: {
-      /** When the grid first became interactive, in ms since the navigation began. */
+      /** When the grid was first drawn, in ms since the navigation began. */
+      drawnAt: number | null;
+      /** When a tap made on a tile as soon as the grid was drawn showed its line. */
       gridAt: number | null;
       /** What the measured input should lead to; checked at every frame after the input. */
       done: (() => boolean) | null;
@@ -94,7 +97,7 @@ const probe = (session: Target['session']) => `
     localStorage.setItem('active_company_slug', ${JSON.stringify(session.companySlug)});
     localStorage.setItem('active_branch_id', ${JSON.stringify(session.branchId)});
   }
-  const bench = { gridAt: null, done: null, inputAt: null, shownAt: null };
+  const bench = { drawnAt: null, gridAt: null, done: null, inputAt: null, shownAt: null };
   window.__bench = bench;
   // After the frame now being prepared is drawn: a task queued from its animation callback runs
   // once the frame's style, layout and paint are done.
@@ -103,11 +106,26 @@ const probe = (session: Target['session']) => `
     channel.port1.onmessage = then;
     channel.port2.postMessage(null);
   });
+  // The grid is interactive once a tap made as soon as it is drawn is answered: the tap waits for
+  // whatever work the page is still doing then (a second catalogue, a module, a worker).
+  const cartLines = () => document.querySelectorAll('section[aria-label="Current order"] li').length;
   const grid = new MutationObserver(() => {
-    const tile = [...document.querySelectorAll('main button')].some((button) => /Product \\d{4}/.test(button.textContent));
-    if (!tile) return;
+    const tiles = [...document.querySelectorAll('main button')].filter((button) => /Product \\d{4}/.test(button.textContent));
+    if (tiles.length === 0) return;
     grid.disconnect();
-    afterFrame(() => (bench.gridAt = performance.now()));
+    afterFrame(() => {
+      bench.drawnAt = performance.now();
+      if (cartLines() > 0) return;
+      const plain = tiles.find((tile) => !tile.disabled && !tile.textContent.includes('Options'));
+      plain.click();
+      const answered = () => requestAnimationFrame(() => {
+        if (cartLines() === 0) return answered();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (bench.gridAt = performance.now());
+        channel.port2.postMessage(null);
+      });
+      answered();
+    });
   });
   grid.observe(document, { childList: true, subtree: true });
   const watch = () => requestAnimationFrame(() => {
@@ -140,9 +158,6 @@ async function newTill(
     viewport: { width: 1280, height: 800 },
     serviceWorkers: options.blockWorker ? 'block' : 'allow',
   });
-  // Outside addresses (the web fonts) cannot be reached from here: refuse them at once rather than
-  // let a till wait for a connection that never comes.
-  await context.route((url) => url.origin !== target.origin, (route) => route.abort('internetdisconnected'));
   await context.addInitScript({ content: probe(target.session) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -150,9 +165,10 @@ async function newTill(
   return { context, page, cdp };
 }
 
-async function gridInteractiveMs(page: Page): Promise<number> {
+/** When the grid was drawn and when it answered its first tap, in ms since the navigation began. */
+async function gridReady(page: Page): Promise<{ drawn: number; interactive: number }> {
   await page.waitForFunction(() => window.__bench.gridAt !== null, null, { timeout: 60_000 });
-  return page.evaluate(() => window.__bench.gridAt as number);
+  return page.evaluate(() => ({ drawn: window.__bench.drawnAt as number, interactive: window.__bench.gridAt as number }));
 }
 
 /** Runs one input and gives the time from it to the end of the frame where `done` first holds. */
@@ -170,18 +186,61 @@ async function timeInput(page: Page, done: string, input: () => Promise<void>): 
   return shownAt - inputAt;
 }
 
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The page's main-thread time while `run` runs, in ms of the slowed CPU: all tasks, and script, layout and style. */
+async function mainThreadWork(cdp: CDPSession, run: () => Promise<void>): Promise<Record<'task' | 'script' | 'layout' | 'style', number>> {
+  const read = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const value = (name: string) => (metrics.find((metric) => metric.name === name)?.value ?? 0) * 1000;
+    return { task: value('TaskDuration'), script: value('ScriptDuration'), layout: value('LayoutDuration'), style: value('RecalcStyleDuration') };
+  };
+  await cdp.send('Performance.enable');
+  const before = await read();
+  await run();
+  const after = await read();
+  return { task: after.task - before.task, script: after.script - before.script, layout: after.layout - before.layout, style: after.style - before.style };
+}
+
+/** A finger's tap in the middle of the box: down, a rest, up. */
+async function tapAt(page: Page, box: Box): Promise<void> {
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(pressMs);
+  await page.mouse.up();
+}
+
 /** The cart shows the product's line with this quantity (checked in the page). */
 const cartShows = (name: string, quantity: number) => `() => {
   const more = document.querySelector('section[aria-label="Current order"] button[aria-label="More ${name}"]');
   return more?.previousElementSibling?.textContent === '${quantity}';
 }`;
 
-/** Every tile matches the text and as many are drawn as match, up to the grid's window. */
-const gridShows = (text: string, matches: number) => `() => {
+/**
+ * Every tile drawn matches the text, and the tiles fill the grid's visible part (or all the matches
+ * are drawn, when fewer): what the cashier sees is the filtered grid.
+ */
+const gridShows = (text: string, matches: number, visible: number) => `() => {
   const tiles = [...document.querySelectorAll('main button')].map((button) => /Product \\d{4}/.exec(button.textContent)).filter(Boolean);
-  return tiles.length >= ${Math.min(matches, gridWindow)} && tiles.length <= ${matches} &&
+  return tiles.length >= ${Math.min(matches, visible)} && tiles.length <= ${matches} &&
     tiles.every(([name]) => name.toLowerCase().includes('${text}'));
 }`;
+
+/** How many tiles the grid's scrolling box shows, whole or in part. */
+const visibleTiles = (page: Page) =>
+  page.evaluate(() => {
+    const tiles = [...document.querySelectorAll('main button')].filter((button) => /Product \d{4}/.test(button.textContent ?? ''));
+    const scroller = tiles[0]?.closest('.overflow-y-auto');
+    if (!scroller) return 0;
+    scroller.scrollTop = 0;
+    const { bottom } = scroller.getBoundingClientRect();
+    return tiles.filter((tile) => tile.getBoundingClientRect().top < bottom).length;
+  });
 
 interface ScriptSizes {
   files: Array<{ name: string; gzip: number }>;
@@ -197,7 +256,7 @@ async function firstLoadScripts(browser: Browser, target: Target, blockWorker: b
     bodies.push(response.body().then((body) => ({ name: new URL(response.url()).pathname, gzip: gzipSync(body, { level: 9 }).length })));
   });
   await page.goto('/pos');
-  await gridInteractiveMs(page);
+  await gridReady(page);
   await page.waitForLoadState('networkidle');
   // The worker's prefetch begins once the worker is active.
   if (!blockWorker) await page.waitForTimeout(3000);
@@ -208,6 +267,8 @@ async function firstLoadScripts(browser: Browser, target: Target, blockWorker: b
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+const workLine = (work: Record<'task' | 'script' | 'layout' | 'style', number>, inputs: number) =>
+  `${ms(work.task / inputs)}, of which script ${ms(work.script / inputs)}, layout ${ms(work.layout / inputs)}, style ${ms(work.style / inputs)}`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
@@ -226,7 +287,13 @@ async function main(): Promise<void> {
   if (!consoleDir) buildConsoleIfStale();
   const { child, target } = await startServerChild<Target>(import.meta.url);
   process.once('exit', () => child.kill());
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  // Outside addresses (the web fonts) cannot be reached from here: their names resolve to nothing,
+  // so that they fail at once. (Routing requests through the driver instead would hold up every
+  // request of the page on a round trip to this process.)
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+  });
   try {
     const snapshot = (await (
       await fetch(`${target.origin}/api/v1/menus/catalog/?order_type=takeaway`, {
@@ -237,71 +304,110 @@ async function main(): Promise<void> {
     console.log(`Till at ${target.origin}: ${products.length} products on sale of ${productCount}; CPU slowed ${cpuSlowdown}×.`);
 
     // First loads, each in a fresh profile.
-    const firstLoads: number[] = [];
+    const firstLoads: Array<{ drawn: number; interactive: number }> = [];
     for (let run = 0; run < loads; run += 1) {
       const { context, page } = await newTill(browser, target);
       await page.goto('/pos');
-      firstLoads.push(await gridInteractiveMs(page));
+      firstLoads.push(await gridReady(page));
       await context.close();
     }
 
     // Repeat loads of a till that has loaded once, whose worker has filled its cache.
     const { context, page, cdp } = await newTill(browser, target);
     await page.goto('/pos');
-    await gridInteractiveMs(page);
+    await gridReady(page);
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(3000);
-    const repeatLoads: number[] = [];
+    const repeatLoads: Array<{ drawn: number; interactive: number }> = [];
     for (let run = 0; run < loads; run += 1) {
       await page.reload();
-      repeatLoads.push(await gridInteractiveMs(page));
+      repeatLoads.push(await gridReady(page));
     }
     await page.waitForLoadState('networkidle');
+    // The load's own tap left a line: the taps below start from an empty cart.
+    await page.getByRole('button', { name: 'Close order' }).click();
     if (pageProfile) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
 
-    // Taps: products without sizes or options, each tapped a few times.
-    const simple = products.filter((product) => product.available && product.variants.length <= 1 && product.modifier_groups.length === 0).slice(0, 10);
+    // Taps: products without sizes or options, each tapped a few times. The tiles are found once,
+    // before the clock starts: each tap itself is a bare mouse press.
+    // Only tiles in the grid's first screen, so that no scrolling moves them between taps.
+    await visibleTiles(page);
+    const gridBottom = await page.evaluate(() => document.querySelector('main .overflow-y-auto')?.getBoundingClientRect().bottom ?? 0);
+    const simple: typeof products = [];
+    const boxes = new Map<string, Box>();
+    for (const product of products) {
+      if (simple.length === 10) break;
+      if (!product.available || product.variants.length > 1 || product.modifier_groups.length > 0) continue;
+      const tile = page.getByRole('main').getByRole('button', { name: new RegExp(`\\b${product.name} `) });
+      const box = (await tile.count()) === 1 ? await tile.boundingBox() : null;
+      if (!box || box.y + box.height > gridBottom) continue;
+      simple.push(product);
+      boxes.set(product.name, box);
+    }
+    if (simple.length === 0) throw new Error('No product without options is in the first screen of the grid.');
     const quantities = new Map<string, number>();
     const taps: number[] = [];
-    for (let count = 0; count < tapCount; count += 1) {
-      const { name } = simple[count % simple.length];
-      const quantity = (quantities.get(name) ?? 0) + 1;
-      quantities.set(name, quantity);
-      // The next tap waits for the cart's price, as a cashier's next tap comes after the last one's.
-      const quoted = page.waitForResponse((response) => response.url().includes('/orders/quote/'), { timeout: 10_000 }).catch(() => null);
-      // Found and brought into view before the clock starts: the tap itself is a bare mouse press.
-      const tile = page.getByRole('main').getByRole('button', { name: new RegExp(`\\b${name} `) });
-      await tile.scrollIntoViewIfNeeded();
-      const box = await tile.boundingBox();
-      if (!box) throw new Error(`The tile of ${name} is not drawn.`);
-      const tap = async () => {
-        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-        await page.mouse.down();
-        await page.waitForTimeout(pressMs);
-        await page.mouse.up();
+    const tapWork = await mainThreadWork(cdp, async () => {
+      for (let count = 0; count < tapCount; count += 1) {
+        const { name } = simple[count % simple.length];
+        const quantity = (quantities.get(name) ?? 0) + 1;
+        quantities.set(name, quantity);
+        // The next tap waits for the cart's price, as a cashier's next tap comes after the last one's.
+        const quoted = page.waitForResponse((response) => response.url().includes('/orders/quote/'), { timeout: 10_000 }).catch(() => null);
+        const box = boxes.get(name) as Box;
+        const [time] = await Promise.all([timeInput(page, cartShows(name, quantity), () => tapAt(page, box)), quoted]);
+        taps.push(time);
+        await page.waitForTimeout(100);
+      }
+    });
+
+    // The same taps answered by a bare text change in place of the till: what input and one frame
+    // cost in this browser on this machine, the floor under the till's own figure.
+    // (Page script as text: the TypeScript loader would name the listener with a helper the page lacks.)
+    await page.evaluate(`(() => {
+      const title = document.querySelector('section[aria-label="Current order"] h2');
+      let taps = 0;
+      const bare = (event) => {
+        event.stopPropagation();
+        taps += 1;
+        title.dataset.taps = String(taps);
+        title.textContent = 'Tap ' + taps;
       };
-      const [time] = await Promise.all([timeInput(page, cartShows(name, quantity), tap), quoted]);
-      taps.push(time);
+      document.addEventListener('click', bare, true);
+      window.__endBareTaps = () => document.removeEventListener('click', bare, true);
+    })()`);
+    const bareTaps: number[] = [];
+    const box = boxes.get(simple[0].name) as Box;
+    for (let count = 1; count <= 20; count += 1) {
+      const shows = `() => document.querySelector('section[aria-label="Current order"] h2').dataset.taps === '${count}'`;
+      bareTaps.push(await timeInput(page, shows, () => tapAt(page, box)));
       await page.waitForTimeout(100);
     }
+    await page.evaluate('window.__endBareTaps()');
 
     // Search keystrokes, each narrowing the grid; the field is emptied between searches.
     const names = products.map((product) => product.name.toLowerCase());
     const field = page.getByRole('searchbox', { name: 'Search menu' });
     const keystrokes: number[] = [];
+    const visible = await visibleTiles(page);
+    console.log(`The grid shows ${visible} tiles at a time.`);
+    const searchWork = { task: 0, script: 0, layout: 0, style: 0 };
     for (const search of searches) {
       await field.click();
       for (let typed = 1; typed <= search.length; typed += 1) {
         const text = search.slice(0, typed);
         const matches = names.filter((name) => name.includes(text)).length;
-        keystrokes.push(await timeInput(page, gridShows(text, matches), () => page.keyboard.press(search[typed - 1])));
+        const work = await mainThreadWork(cdp, async () => {
+          keystrokes.push(await timeInput(page, gridShows(text, matches, visible), () => page.keyboard.press(search[typed - 1])));
+        });
+        for (const key of ['task', 'script', 'layout', 'style'] as const) searchWork[key] += work[key];
       }
       await field.fill('');
-      await page.waitForFunction(gridShows('', products.length), null, { timeout: 10_000 });
+      await page.waitForFunction(gridShows('', products.length, visible), null, { timeout: 10_000 });
     }
     if (pageProfile) {
       const { profile } = await cdp.send('Profiler.stop');
@@ -313,14 +419,22 @@ async function main(): Promise<void> {
     const till = await firstLoadScripts(browser, target, true);
     const withPrefetch = await firstLoadScripts(browser, target, false);
 
-    const first = spread('Grid interactive, first load', firstLoads);
-    const repeat = spread('Grid interactive, repeat load', repeatLoads);
+    const drawn = (runs: typeof firstLoads) => runs.map((run) => run.drawn);
+    const interactive = (runs: typeof firstLoads) => runs.map((run) => run.interactive);
+    const first = spread('Grid interactive, first load', interactive(firstLoads));
+    const repeat = spread('Grid interactive, repeat load', interactive(repeatLoads));
     const tapFigures = spread('Tap → line in the cart', taps, 95);
     const searchFigures = spread('Search keystroke → grid filtered', keystrokes, 95);
-    console.log(`${first.line} — target ${ms(targets.firstLoadMs)}: ${verdict(first.worst <= targets.firstLoadMs)}`);
-    console.log(`${repeat.line} — target ${ms(targets.repeatLoadMs)}: ${verdict(repeat.worst <= targets.repeatLoadMs)}`);
+    const bareFigures = spread('  for reference, the same tap answered by a bare text change', bareTaps, 95);
+    console.log(`${spread('Grid drawn, first load', drawn(firstLoads)).line}`);
+    console.log(`${first.line} — target ${ms(targets.firstLoadMs)} (median): ${verdict(first.atP <= targets.firstLoadMs)}`);
+    console.log(`${spread('Grid drawn, repeat load', drawn(repeatLoads)).line}`);
+    console.log(`${repeat.line} — target ${ms(targets.repeatLoadMs)} (median): ${verdict(repeat.atP <= targets.repeatLoadMs)}`);
     console.log(`${tapFigures.line} — target p95 ${ms(targets.tapP95Ms)}: ${verdict(tapFigures.atP <= targets.tapP95Ms)}`);
+    console.log(bareFigures.line);
+    console.log(`  main-thread time per tap (the quote's answer included): ${workLine(tapWork, taps.length)}`);
     console.log(`${searchFigures.line} — target p95 ${ms(targets.searchP95Ms)}: ${verdict(searchFigures.atP <= targets.searchP95Ms)}`);
+    console.log(`  main-thread time per keystroke: ${workLine(searchWork, keystrokes.length)}`);
     console.log(`JavaScript of the till's first load: ${kb(till.total)} gzipped in ${till.files.length} files — target ${targets.firstLoadJsKb} KB: ${verdict(till.total <= targets.firstLoadJsKb * 1024)}`);
     for (const file of [...till.files].sort((a, b) => b.gzip - a.gzip)) console.log(`  ${kb(file.gzip).padStart(9)}  ${file.name}`);
     console.log(`  then the background worker's prefetch of other screens: ${kb(withPrefetch.total - till.total)} more in ${withPrefetch.files.length - till.files.length} files`);

@@ -1,5 +1,6 @@
 // The background worker that keeps the console's files for starting without a connection, and
 // the prefetch that fills its cache with the till and the main screens.
+import { idle } from '../lib/idle';
 import { screenModules, type ScreenModuleName } from './screenModules';
 
 const WORKER_PATH = '/sw.js';
@@ -27,7 +28,8 @@ export function inDesktopShell(): boolean {
 
 /**
  * Registers the worker from the site root and waits until it is active, then loads the till's
- * module, then the main screens together. Any failure on the way (no worker file, a module that
+ * module, then, once the page is idle (the screen being opened comes first), the main screens
+ * together. Any failure on the way (no worker file, a module that
  * does not load) ends the steps silently.
  */
 export async function registerBackgroundWorker(): Promise<void> {
@@ -36,6 +38,7 @@ export async function registerBackgroundWorker(): Promise<void> {
     await navigator.serviceWorker.register(WORKER_PATH);
     await navigator.serviceWorker.ready;
     await screenModules.PosPage();
+    await idle();
     await Promise.allSettled(PREFETCHED.map((name) => screenModules[name]()));
   } catch {
     // Starting offline then relies on whatever the browser kept; nothing to tell the user.

@@ -3,12 +3,12 @@ import { Suspense, type ReactNode } from 'react';
 import { Outlet, useRouteError, type RouteObject } from 'react-router';
 import { AuthProvider } from '../auth/AuthProvider';
 import { RealtimeProvider } from '../realtime/RealtimeProvider';
-import { AppLayout } from '../components/layout/AppLayout';
 import { SignIn } from '../pages/auth/SignIn';
 import { SignUp } from '../pages/auth/SignUp';
 import { CentredLoading, GuestOnly, RequireAuth } from './guards';
 import { lazyScreen } from './lazyScreen';
 
+const AppLayout = lazyScreen('AppLayout');
 const ForgotPassword = lazyScreen('PasswordPages', 'ForgotPassword');
 const ResetPassword = lazyScreen('PasswordPages', 'ResetPassword');
 const VerifyEmail = lazyScreen('PasswordPages', 'VerifyEmail');

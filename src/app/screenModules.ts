@@ -1,8 +1,11 @@
-// Every screen module that is loaded on the first visit of its address, by name. The route table
-// and the start-up prefetch import through the same loaders, so both fill one module cache.
+// Every screen module that is loaded on the first visit of its address, by name, and the layout
+// around the screens that have one (the till and the kitchen display do without it, so it stays
+// out of their first load). The route table and the start-up prefetch import through the same
+// loaders, so both fill one module cache.
 export type ScreenModule = Record<string, unknown>;
 
 export const screenModules = {
+  AppLayout: () => import('../components/layout/AppLayout'),
   Onboarding: () => import('../pages/onboarding/Onboarding'),
   PosPage: () => import('../pages/pos/PosPage'),
   KitchenDisplay: () => import('../pages/kitchen/KitchenDisplay'),

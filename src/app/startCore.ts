@@ -1,13 +1,24 @@
 // What the console starts in the page before anything is drawn.
+import { ME_QUERY_KEY, ME_FRESH_MS } from '../auth/AuthProvider';
+import { fetchMe } from '../auth/fetchMe';
 import { startReachability } from '../services/reachability';
 import { startOfflineQueue } from '../lib/offline/sync';
+import { tokenStore } from '../services/tokenStore';
+import { preloadScreenAt } from './preloadScreen';
+import { queryClient } from './queryClient';
 
 let started = false;
 
-/** Installs the reachability listener and starts the health probe; a second call does nothing. */
+/**
+ * Installs the reachability listener, starts the health probe and the offline queue, and with a
+ * session on this device starts reading the signed-in user and what the screen of the address
+ * needs first; a second call does nothing.
+ */
 export function startCore(): void {
   if (started) return;
   started = true;
   startReachability();
   startOfflineQueue();
+  if (tokenStore.access) void queryClient.prefetchQuery({ queryKey: ME_QUERY_KEY, queryFn: fetchMe, staleTime: ME_FRESH_MS, retry: false });
+  preloadScreenAt(window.location.pathname, queryClient);
 }

@@ -13,7 +13,7 @@ import { fetchMe } from './fetchMe';
 import { hasCapability, hasPermission } from './permissions';
 
 export const ME_QUERY_KEY = ['me'] as const;
-const ME_FRESH_MS = 60_000;
+export const ME_FRESH_MS = 60_000;
 
 function isMeQuery(query: Query): boolean {
   return query.queryKey.length === 1 && query.queryKey[0] === ME_QUERY_KEY[0];

@@ -1,7 +1,17 @@
 // The search field and the product grid. The grid follows the search a moment behind the typing
 // (a deferred value), its tiles are drawn only when their own product changes, and a long list is
-// drawn a window at a time, growing as it is scrolled.
-import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+// drawn a screenful at a time: what fits the grid's box and two rows more, growing as it is scrolled.
+import {
+  memo,
+  startTransition,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
 import { Search } from 'lucide-react';
 import type { CatalogProduct, CatalogSnapshot } from '../../../api/catalogTypes';
 import { EmptyState } from '../../../components/kit/EmptyState';
@@ -11,21 +21,40 @@ import { filterGrid, gridEntries } from './catalogue';
 import { ProductTile } from './ProductTile';
 import { useTill, useTillState } from './tillContext';
 
-/** Tiles drawn at first and added each time the end of the grid comes into view. */
+/** Tiles drawn at first where the grid's box has no size to go by (not laid out yet). */
 export const GRID_WINDOW = 120;
 
 const GRID_CLASS = 'grid grid-cols-[repeat(auto-fill,minmax(9.5rem,1fr))] gap-2.5';
+/** The grid's measures in pixels: a tile's least width, the gap, and a tile's height or less. */
+const TILE_MIN_WIDTH = 152;
+const TILE_GAP = 10;
+const TILE_HEIGHT = 192;
+/** Rows drawn below the visible part, so that a scroll begins over drawn tiles. */
+const ROWS_BELOW = 2;
+
+/** How many tiles fill a grid box of this size, with `ROWS_BELOW` rows more. */
+export function screenfulOfTiles(width: number, height: number): number {
+  if (width <= 0 || height <= 0) return GRID_WINDOW;
+  const columns = Math.max(1, Math.floor((width + TILE_GAP) / (TILE_MIN_WIDTH + TILE_GAP)));
+  const rows = Math.ceil(height / (TILE_HEIGHT + TILE_GAP)) + ROWS_BELOW;
+  return columns * rows;
+}
+
+function screenfulIn(root: HTMLElement | null): number {
+  return root ? screenfulOfTiles(root.clientWidth, root.clientHeight) : GRID_WINDOW;
+}
 
 /**
- * How many tiles to draw: a window that grows as the end of the grid nears the visible part of
- * `root` (the scrolling box), and starts again when the filter or the search changes.
+ * How many tiles to draw: a screenful of `root` (the scrolling box) at first and each time the
+ * filter or the search changes, and more, a few screens at a time, as the end of the grid nears
+ * the visible part. Growing is a transition, so a tap or a keystroke never waits for it.
  */
 function useGrowingWindow(length: number, reset: string, root: RefObject<HTMLElement | null>) {
-  const [limit, setLimit] = useState(GRID_WINDOW);
+  const [limit, setLimit] = useState(() => screenfulIn(root.current));
   const [shownFor, setShownFor] = useState(reset);
   if (shownFor !== reset) {
     setShownFor(reset);
-    setLimit(GRID_WINDOW);
+    setLimit(screenfulIn(root.current));
   }
   const end = useRef<HTMLDivElement>(null);
   const more = limit < length;
@@ -38,9 +67,12 @@ function useGrowingWindow(length: number, reset: string, root: RefObject<HTMLEle
     }
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setLimit((shown) => shown + GRID_WINDOW);
+        if (!entries.some((entry) => entry.isIntersecting)) return;
+        const step = 3 * screenfulIn(root.current);
+        startTransition(() => setLimit((shown) => shown + step));
       },
-      { root: root.current, rootMargin: '800px 0px' },
+      // Less than the rows kept below the visible part: the first screenful does not grow at once.
+      { root: root.current, rootMargin: `${TILE_HEIGHT}px 0px` },
     );
     observer.observe(marker);
     return () => observer.disconnect();

@@ -6,7 +6,7 @@ import { offlineCopies } from '../../../lib/offline/copies';
 import type { OrderType } from '../../../lib/labels';
 import type { FakeRoute } from '../../../test/fakeApi';
 import { makeOrder } from '../pay/testOrder';
-import { GRID_WINDOW } from './ProductBrowser';
+import { GRID_WINDOW, screenfulOfTiles } from './ProductBrowser';
 import { address, findTile, makeProduct, makeSnapshot, renderTill, tillUser, type TillOptions } from './testTill';
 
 let restore = () => {};
@@ -80,6 +80,14 @@ describe('catalogue and grid', () => {
     await user.type(screen.getByRole('searchbox', { name: 'Search menu' }), 'dish 19');
     await waitFor(() => expect(tiles()).toHaveLength(100));
     expect(tiles()[0]).toHaveAccessibleName(/^Dish 1900/);
+  });
+
+  it.each([
+    ['a wide till beside the cart', 904, 620, 5 * (4 + 2)],
+    ['a phone', 320, 600, 2 * (3 + 2)],
+    ['a box not laid out yet', 0, 0, GRID_WINDOW],
+  ])('draws a screenful and two rows more at first on %s', (_, width, height, tiles) => {
+    expect(screenfulOfTiles(width, height)).toBe(tiles);
   });
 
   it('opens the options dialog for a product with two sizes and adds one without at once', async () => {

@@ -1,12 +1,13 @@
 // The till's reads: the catalogue snapshot and the current shift, each with its offline copy
 // standing in when no answer comes, the tables list, the debounced quote and the Orders drawer.
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { keepPreviousData, replaceEqualDeep, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import { catalogApi } from '../../../api/catalog';
 import type { CatalogSnapshot } from '../../../api/catalogTypes';
 import { ordersApi, shiftsApi } from '../../../api/sales';
 import type { OrderQuoteBody, OrderStatus, Shift } from '../../../api/salesTypes';
 import type { OrderType } from '../../../lib/labels';
+import { whenIdle } from '../../../lib/idle';
 import { offlineCopies } from '../../../lib/offline/copies';
 import { tablesApi } from '../../../services/api/tablesApi';
 import { isNetworkError } from '../../../services/http';
@@ -26,27 +27,55 @@ export const tillKeys = {
   orders: (status: OrderStatus) => ['pos-orders', status] as const,
 };
 
-async function readCatalogue(session: TillSession, orderType: OrderType | null): Promise<CatalogSnapshot> {
-  const branch = session.branchId ?? 0;
+/** Where a catalogue is read for and its offline copy kept. */
+type CatalogueScope = Pick<TillSession, 'branchId' | 'slug'>;
+
+async function readCatalogue(scope: CatalogueScope, orderType: OrderType | null): Promise<CatalogSnapshot> {
+  const branch = scope.branchId ?? 0;
   try {
     const snapshot = await catalogApi.catalog(orderType);
-    void offlineCopies.saveCatalog(session.slug, branch, orderType, snapshot);
+    // Copying a large menu into the device's storage takes a while: not before the grid is drawn.
+    whenIdle(() => void offlineCopies.saveCatalog(scope.slug, branch, orderType, snapshot));
     return snapshot;
   } catch (error) {
     if (!isNetworkError(error)) throw error;
-    const copy = await offlineCopies.catalog<CatalogSnapshot>(session.slug, branch, orderType);
+    const copy = await offlineCopies.catalog<CatalogSnapshot>(scope.slug, branch, orderType);
     if (!copy) throw error;
     return { ...copy.data, cached_at: copy.saved_at };
   }
 }
 
+/**
+ * The snapshot with every part that equals the branch's latest snapshot on hand replaced by that
+ * one's, so that a new order type's menu redraws only the tiles whose products changed.
+ */
+function sharingUnchanged(queryClient: QueryClient, branchId: Id | null, fresh: CatalogSnapshot): CatalogSnapshot {
+  let latest: { data: CatalogSnapshot; at: number } | null = null;
+  for (const query of queryClient.getQueryCache().findAll({ queryKey: ['catalog', branchId] })) {
+    const data = query.state.data as CatalogSnapshot | undefined;
+    if (data && (!latest || query.state.dataUpdatedAt > latest.at)) latest = { data, at: query.state.dataUpdatedAt };
+  }
+  return latest ? replaceEqualDeep(latest.data, fresh) : fresh;
+}
+
+const catalogueQuery = (queryClient: QueryClient, scope: CatalogueScope, orderType: OrderType | null) => ({
+  queryKey: tillKeys.catalog(scope.branchId, orderType),
+  queryFn: async () => sharingUnchanged(queryClient, scope.branchId, await readCatalogue(scope, orderType)),
+});
+
 /** The sale view for the order type (none before one is chosen); the last snapshot stays while a new one loads. */
 export function useCatalogueQuery(session: TillSession, orderType: OrderType | null) {
-  return useQuery({
-    queryKey: tillKeys.catalog(session.branchId, orderType),
-    queryFn: () => readCatalogue(session, orderType),
-    placeholderData: keepPreviousData,
-  });
+  const queryClient = useQueryClient();
+  return useQuery({ ...catalogueQuery(queryClient, session, orderType), placeholderData: keepPreviousData });
+}
+
+/**
+ * Starts reading the first catalogue of a till that is opening, before the signed-in user's record
+ * is back: for the company and branch this device last worked in, under the key the till asks for
+ * when the record names that same branch (otherwise the till reads its own and this one goes unused).
+ */
+export function prefetchTillCatalogue(queryClient: QueryClient, scope: { slug: string; branchId: Id }): void {
+  void queryClient.prefetchQuery(catalogueQuery(queryClient, scope, null));
 }
 
 async function readShift(session: TillSession): Promise<Shift | null> {
