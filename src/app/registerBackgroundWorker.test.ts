@@ -17,8 +17,9 @@ afterEach(() => {
 describe('registerBackgroundWorker', () => {
   it('registers the worker from the site root', async () => {
     register.mockResolvedValue({});
-    await registerBackgroundWorker();
-    expect(register).toHaveBeenCalledWith('/sw.js');
+    // Only the registration is waited for: the screens' prefetch comes seconds later.
+    void registerBackgroundWorker();
+    await vi.waitFor(() => expect(register).toHaveBeenCalledWith('/sw.js'));
   });
 
   it('ends silently when the worker cannot be registered', async () => {

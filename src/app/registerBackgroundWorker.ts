@@ -5,6 +5,9 @@ import { screenModules, type ScreenModuleName } from './screenModules';
 
 const WORKER_PATH = '/sw.js';
 
+/** How long the screen being opened has the page to itself before the other screens are loaded. */
+const PREFETCH_DELAY_MS = 3000;
+
 const PREFETCHED: readonly ScreenModuleName[] = [
   'Overview',
   'OrdersPage',
@@ -28,8 +31,8 @@ export function inDesktopShell(): boolean {
 
 /**
  * Registers the worker from the site root and waits until it is active, then loads the till's
- * module, then, once the page is idle (the screen being opened comes first), the main screens
- * together. Any failure on the way (no worker file, a module that
+ * module, then, a few seconds later at an idle moment (the screen being opened comes first), the
+ * main screens together. Any failure on the way (no worker file, a module that
  * does not load) ends the steps silently.
  */
 export async function registerBackgroundWorker(): Promise<void> {
@@ -38,6 +41,7 @@ export async function registerBackgroundWorker(): Promise<void> {
     await navigator.serviceWorker.register(WORKER_PATH);
     await navigator.serviceWorker.ready;
     await screenModules.PosPage();
+    await new Promise((resolve) => setTimeout(resolve, PREFETCH_DELAY_MS));
     await idle();
     await Promise.allSettled(PREFETCHED.map((name) => screenModules[name]()));
   } catch {

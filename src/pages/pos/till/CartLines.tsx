@@ -76,7 +76,7 @@ export interface CartLinesProps {
   locked: boolean;
 }
 
-export function CartLines({ lines, currency, locked }: CartLinesProps) {
+export const CartLines = memo(function CartLines({ lines, currency, locked }: CartLinesProps) {
   if (lines.length === 0) {
     return (
       <div className="flex flex-1 flex-col items-center justify-center px-4 py-10 text-center text-sm text-muted">
@@ -94,4 +94,4 @@ export function CartLines({ lines, currency, locked }: CartLinesProps) {
       ))}
     </ul>
   );
-}
+});

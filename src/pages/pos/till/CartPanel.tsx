@@ -1,5 +1,6 @@
 // The order being made: beside the grid on wide screens, a sheet over the screen on narrow ones
 // (opened from the bar at the bottom).
+import { memo } from 'react';
 import { ShoppingBag, X } from 'lucide-react';
 import { kitchenStatusLabels, orderStatusLabels } from '../../../api/sales';
 import { Badge } from '../../../components/kit/Badge';
@@ -21,7 +22,7 @@ export interface CartPanelProps {
   offlineMode: boolean;
 }
 
-function PanelTitle() {
+const PanelTitle = memo(function PanelTitle() {
   const { actions } = useTill();
   const order = useTillState((state) => state.serverOrder);
   const hasLines = useTillState((state) => state.lines.length > 0);
@@ -45,7 +46,7 @@ function PanelTitle() {
       )}
     </div>
   );
-}
+});
 
 export function CartPanel({ view, buttons, currency, tables, offlineMode }: CartPanelProps) {
   const { store } = useTill();

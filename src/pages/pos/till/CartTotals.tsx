@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { formatMoney } from '../../../lib/format';
 import type { TotalsView } from './cartView';
 
@@ -14,7 +14,7 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
 const above0 = (amount: string) => Number(amount) > 0;
 
 /** The rows above the Charge button; the total itself is on the button. */
-export function CartTotals({ totals, currency }: { totals: TotalsView; currency: string }) {
+export const CartTotals = memo(function CartTotals({ totals, currency }: { totals: TotalsView; currency: string }) {
   const money = (amount: string) => formatMoney(amount, currency);
   return (
     <dl className="space-y-1 border-t border-line px-3 py-2.5 text-sm">
@@ -26,4 +26,4 @@ export function CartTotals({ totals, currency }: { totals: TotalsView; currency:
       {totals.paid !== null && <Row label="Paid">−{money(totals.paid)}</Row>}
     </dl>
   );
-}
+});

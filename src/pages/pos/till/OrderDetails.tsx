@@ -1,5 +1,6 @@
 // The order's details at the top of the cart panel: customer, tag, and for dine-in the table and
 // the number of guests.
+import { memo } from 'react';
 import { UserRound } from 'lucide-react';
 import type { Table } from '../../../services/records/tables';
 import { fieldInputClass } from '../../../components/kit/FormField';
@@ -15,7 +16,7 @@ export interface OrderDetailsProps {
   offlineMode: boolean;
 }
 
-export function OrderDetails({ tables, offlineMode }: OrderDetailsProps) {
+export const OrderDetails = memo(function OrderDetails({ tables, offlineMode }: OrderDetailsProps) {
   const { store } = useTill();
   const serverOrder = useTillState((state) => state.serverOrder);
   const customer = useTillState((state) => state.customer);
@@ -96,4 +97,4 @@ export function OrderDetails({ tables, offlineMode }: OrderDetailsProps) {
       )}
     </div>
   );
-}
+});

@@ -1,10 +1,10 @@
-// The search field and the product grid. The grid follows the search a moment behind the typing
-// (a deferred value), its tiles are drawn only when their own product changes, and a long list is
-// drawn a screenful at a time: what fits the grid's box and two rows more, growing as it is scrolled.
+// The search field and the product grid. The grid follows the search at each keystroke, redrawing
+// its tiles in place (a tile is drawn again only when the product at its place changes), and a long
+// list is drawn a screenful at a time: what fits the grid's box and two rows more, growing as it is
+// scrolled.
 import {
   memo,
   startTransition,
-  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -94,8 +94,9 @@ const GridTiles = memo(function GridTiles({ list, currency, filteredBy, scroller
   return (
     <>
       <div className={GRID_CLASS}>
-        {list.slice(0, limit).map((product) => (
-          <ProductTile key={product.id} product={product} currency={currency} onTap={actions.tapProduct} />
+        {/* Keyed by place: a new search redraws the tiles in place instead of making new ones. */}
+        {list.slice(0, limit).map((product, place) => (
+          <ProductTile key={place} product={product} currency={currency} onTap={actions.tapProduct} />
         ))}
       </div>
       {more && <div ref={end} aria-hidden="true" className="h-px" />}
@@ -115,11 +116,10 @@ export const ProductBrowser = memo(function ProductBrowser({ catalogue, error, o
   const { store, actions, searchField } = useTill();
   const search = useTillState((state) => state.search);
   const category = useTillState((state) => state.category);
-  const shownSearch = useDeferredValue(search);
   const scroller = useRef<HTMLDivElement>(null);
 
   const entries = useMemo(() => gridEntries(catalogue?.products ?? []), [catalogue]);
-  const list = useMemo(() => filterGrid(entries, category, shownSearch), [entries, category, shownSearch]);
+  const list = useMemo(() => filterGrid(entries, category, search), [entries, category, search]);
 
   function onSearchKey(event: KeyboardEvent<HTMLInputElement>) {
     if (event.key !== 'Enter' || event.ctrlKey || event.metaKey) return;
@@ -143,12 +143,12 @@ export const ProductBrowser = memo(function ProductBrowser({ catalogue, error, o
   } else if (list.length === 0) {
     body = (
       <EmptyState
-        title={shownSearch.trim() !== '' ? 'Nothing matches' : 'No products here'}
+        title={search.trim() !== '' ? 'Nothing matches' : 'No products here'}
         description={catalogue.products.length === 0 ? 'Add products under Menu → Products.' : undefined}
       />
     );
   } else {
-    body = <GridTiles list={list} currency={currency} filteredBy={`${category}|${shownSearch}`} scroller={scroller} />;
+    body = <GridTiles list={list} currency={currency} filteredBy={`${category}|${search}`} scroller={scroller} />;
   }
 
   return (

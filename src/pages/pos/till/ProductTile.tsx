@@ -21,7 +21,11 @@ export interface ProductTileProps {
   onTap: (product: CatalogProduct) => void;
 }
 
-/** One product of the grid; drawn again only when its own product, currency or tap handler changes. */
+/**
+ * One product of the grid; drawn again only when its own product, currency or tap handler changes.
+ * A press shows at once, without a transition: an animated press would keep the page painting
+ * through the very frames that show the tapped line.
+ */
 export const ProductTile = memo(function ProductTile({ product, currency, onTap }: ProductTileProps) {
   const { price, before } = tilePrice(product, currency);
   return (
@@ -29,11 +33,12 @@ export const ProductTile = memo(function ProductTile({ product, currency, onTap 
       type="button"
       disabled={!product.available}
       onClick={() => onTap(product)}
-      className="group flex touch-manipulation flex-col overflow-hidden rounded-xl border border-line bg-surface text-left shadow-sm transition [contain-intrinsic-size:auto_13rem] [content-visibility:auto] enabled:hover:border-brand/50 enabled:active:scale-[0.98] disabled:cursor-not-allowed disabled:opacity-60"
+      className="group flex touch-manipulation flex-col overflow-hidden rounded-xl border border-line bg-surface text-left shadow-sm [contain-intrinsic-size:auto_13rem] [content-visibility:auto] enabled:hover:border-brand/50 enabled:active:border-brand enabled:active:bg-subtle enabled:active:shadow-none disabled:cursor-not-allowed disabled:opacity-60"
     >
       <span className="relative block aspect-[4/3] w-full overflow-hidden">
         {product.image ? (
-          <img src={product.image} alt="" loading="lazy" decoding="async" className="size-full object-cover" />
+          // Keyed by product: a tile drawn anew for another product never shows the last one's picture.
+          <img key={product.id} src={product.image} alt="" loading="lazy" decoding="async" className="size-full object-cover" />
         ) : (
           <InitialsTile name={product.name} />
         )}

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Banknote, ChefHat, PauseCircle, Printer } from 'lucide-react';
 import { Button } from '../../../components/kit/Button';
 import { formatMoney } from '../../../lib/format';
@@ -12,7 +13,7 @@ export interface TillActionsBarProps {
 }
 
 /** Hold, Send, the bill for the table, and Charge with the total. */
-export function TillActionsBar({ buttons, totals, currency }: TillActionsBarProps) {
+export const TillActionsBar = memo(function TillActionsBar({ buttons, totals, currency }: TillActionsBarProps) {
   const { actions } = useTill();
   const busy = useTillState((state) => state.busy);
   const icon = (Icon: typeof Banknote) => <Icon className="size-4" aria-hidden="true" />;
@@ -60,4 +61,4 @@ export function TillActionsBar({ buttons, totals, currency }: TillActionsBarProp
       </Button>
     </div>
   );
-}
+});

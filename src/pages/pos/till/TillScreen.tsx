@@ -7,7 +7,8 @@ import { offeredOrderTypes, nextOrderType } from './catalogue';
 import { CartBar, CartPanel } from './CartPanel';
 import { CategoryBar } from './CategoryBar';
 import { ProductBrowser } from './ProductBrowser';
-import { tillButtons } from './tillButtons';
+import { sameButtons, tillButtons } from './tillButtons';
+import { useStableValue } from '../../../lib/useStableValue';
 import { useTill, useTillState } from './tillContext';
 import { TillDialogs } from './TillDialogs';
 import { TillHeader } from './TillHeader';
@@ -43,7 +44,7 @@ export function TillScreen() {
   }, [store, serverOrder, orderType, offered, tableId]);
 
   const view = useCartView(session, catalogue, offlineMode);
-  const buttons = tillButtons({
+  const computedButtons = tillButtons({
     lines: view.lines,
     busy,
     quoteErrors: view.quoteErrors,
@@ -53,6 +54,7 @@ export function TillScreen() {
     canSubmit: can('submit_to_kitchen'),
     canBill: can('generate_bill'),
   });
+  const buttons = useStableValue(computedButtons, (earlier, next) => (sameButtons(earlier, next) ? earlier : next));
 
   useLayoutEffect(() => {
     env.current = {

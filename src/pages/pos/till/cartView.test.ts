@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { CartLine, OrderQuote } from '../../../api/salesTypes';
-import { cartDisplayLines, inputText, quoteErrorText, quoteRefusesCart, type QuotedCart } from './cartView';
+import {
+  cartDisplayLines,
+  inputText,
+  keepUnchangedLines,
+  quoteErrorText,
+  quoteRefusesCart,
+  type DisplayLine,
+  type QuotedCart,
+} from './cartView';
 import { chapati, pilau } from './testTill';
 
 describe('quoteErrorText', () => {
@@ -77,5 +85,46 @@ describe('mapping the quote onto the cart', () => {
       ['50.00', ''],
       ['450.00', ''],
     ]);
+  });
+});
+
+describe('keepUnchangedLines', () => {
+  const row = (key: string, change: Partial<DisplayLine> = {}): DisplayLine => ({
+    key,
+    name: `Dish ${key}`,
+    size: '',
+    options: ['Extra cheese'],
+    note: '',
+    quantity: 1,
+    total: '100.00',
+    rule: '',
+    error: '',
+    sent: false,
+    itemId: null,
+    ...change,
+  });
+  const before = [row('a'), row('b')];
+
+  it('keeps the earlier list when every row shows the same', () => {
+    expect(keepUnchangedLines(before, [row('a'), row('b')])).toBe(before);
+  });
+
+  it.each<[string, DisplayLine[]]>([
+    ['a new quantity', [row('a'), row('b', { quantity: 2 })]],
+    ['a new total', [row('a'), row('b', { total: null })]],
+    ['another option', [row('a'), row('b', { options: ['No onions'] })]],
+    ['an error', [row('a'), row('b', { error: 'Sold out.' })]],
+  ])('draws the row again for %s and keeps the other', (_case, next) => {
+    const kept = keepUnchangedLines(before, next);
+    expect(kept).not.toBe(before);
+    expect(kept[0]).toBe(before[0]);
+    expect(kept[1]).toBe(next[1]);
+  });
+
+  it('gives a new list when rows are added, removed or reordered', () => {
+    expect(keepUnchangedLines(before, [row('a')])).toEqual([before[0]]);
+    const reordered = keepUnchangedLines(before, [row('b'), row('a')]);
+    expect(reordered).toEqual([before[1], before[0]]);
+    expect(reordered[0]).toBe(before[1]);
   });
 });

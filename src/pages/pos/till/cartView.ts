@@ -205,3 +205,46 @@ export function tillTotals(input: {
   }
   return null;
 }
+
+function sameLine(a: DisplayLine, b: DisplayLine): boolean {
+  return (
+    a.key === b.key &&
+    a.name === b.name &&
+    a.size === b.size &&
+    a.note === b.note &&
+    a.quantity === b.quantity &&
+    a.total === b.total &&
+    a.rule === b.rule &&
+    a.error === b.error &&
+    a.sent === b.sent &&
+    a.itemId === b.itemId &&
+    a.options.length === b.options.length &&
+    a.options.every((option, index) => option === b.options[index])
+  );
+}
+
+/**
+ * The new display lines, with each line that shows the same as before kept as the earlier object
+ * (and the earlier list when nothing changed), so that only the rows that changed are drawn again.
+ */
+export function keepUnchangedLines(previous: readonly DisplayLine[], next: DisplayLine[]): DisplayLine[] {
+  const before = new Map(previous.map((line) => [line.key, line]));
+  let changed = previous.length !== next.length;
+  const lines = next.map((line, index) => {
+    const earlier = before.get(line.key);
+    if (earlier && sameLine(earlier, line)) {
+      if (previous[index] !== earlier) changed = true;
+      return earlier;
+    }
+    changed = true;
+    return line;
+  });
+  return changed ? lines : (previous as DisplayLine[]);
+}
+
+/** Whether two sets of totals show the same. */
+export function sameTotals(a: TotalsView | null, b: TotalsView | null): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  return (Object.keys(a) as Array<keyof TotalsView>).every((key) => a[key] === b[key]);
+}

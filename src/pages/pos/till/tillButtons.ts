@@ -18,6 +18,11 @@ export interface TillButtons {
   chargeBlocked: boolean;
 }
 
+/** Whether two button states show the same (they are small records of flags and texts). */
+export function sameButtons(a: TillButtons, b: TillButtons): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}
+
 export function tillButtons(input: {
   lines: readonly DisplayLine[];
   busy: BusyAction | null;

@@ -2,10 +2,13 @@ import { useMemo } from 'react';
 import type { CatalogSnapshot } from '../../../api/catalogTypes';
 import type { OrderQuoteBody } from '../../../api/salesTypes';
 import { computeCartTotals, type CartTotals } from '../../../lib/money';
+import { useStableValue } from '../../../lib/useStableValue';
 import {
   cartDisplayLines,
+  keepUnchangedLines,
   orderDisplayLines,
   quoteRefusesCart,
+  sameTotals,
   tillTotals,
   type DisplayLine,
   type TotalsView,
@@ -45,18 +48,26 @@ export function useCartView(session: TillSession, catalogue: CatalogSnapshot | u
   );
   const quoted = useQuoteQuery(session, body, cartKey);
 
+  const shownLines = useMemo(
+    () => (serverOrder ? orderDisplayLines(serverOrder) : cartDisplayLines(lines, offlineTotals, quoted)),
+    [serverOrder, lines, offlineTotals, quoted],
+  );
+  const totals = useMemo(
+    () =>
+      tillTotals({ serverOrder, offlineTotals, quote: quoted?.quote, catalogueIncludesTax: catalogue?.settings.prices_include_tax }),
+    [serverOrder, offlineTotals, quoted, catalogue],
+  );
+  // Rows and totals that show the same as before stay the same objects: a tap redraws only its own row.
+  const stableLines = useStableValue(shownLines, keepUnchangedLines);
+  const stableTotals = useStableValue(totals, (earlier, next) => (sameTotals(earlier, next) ? earlier : next));
+
   return useMemo(() => {
     const priceless = serverOrder !== null || offlineTotals !== null;
     return {
-      lines: serverOrder ? orderDisplayLines(serverOrder) : cartDisplayLines(lines, offlineTotals, quoted),
-      totals: tillTotals({
-        serverOrder,
-        offlineTotals,
-        quote: quoted?.quote,
-        catalogueIncludesTax: catalogue?.settings.prices_include_tax,
-      }),
+      lines: stableLines,
+      totals: stableTotals,
       quoteErrors: !priceless && quoteRefusesCart(lines, quoted),
       offlineTotals,
     };
-  }, [serverOrder, lines, offlineTotals, quoted, catalogue]);
+  }, [serverOrder, lines, offlineTotals, quoted, stableLines, stableTotals]);
 }
