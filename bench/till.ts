@@ -248,6 +248,11 @@ interface ScriptSizes {
 }
 
 /** The scripts a first load of /pos requests, until the network is quiet, and their gzip sizes. */
+/** Waits until the worker's prefetch of the other screens has loaded the account screen, one of them. */
+function prefetched(page: Page): Promise<unknown> {
+  return page.waitForResponse((response) => /\/assets\/Account-/.test(response.url()), { timeout: 20_000 });
+}
+
 async function firstLoadScripts(browser: Browser, target: Target, blockWorker: boolean): Promise<ScriptSizes> {
   const { context, page } = await newTill(browser, target, { blockWorker });
   const bodies: Array<Promise<{ name: string; gzip: number }>> = [];
@@ -258,8 +263,9 @@ async function firstLoadScripts(browser: Browser, target: Target, blockWorker: b
   await page.goto('/pos');
   await gridReady(page);
   await page.waitForLoadState('networkidle');
-  // The worker's prefetch begins once the worker is active.
-  if (!blockWorker) await page.waitForTimeout(3000);
+  // The worker's prefetch of the other screens begins a few seconds after the worker is active;
+  // the account screen is one of them.
+  if (!blockWorker) await prefetched(page);
   await page.waitForLoadState('networkidle');
   const files = await Promise.all(bodies);
   await context.close();
@@ -314,14 +320,18 @@ async function main(): Promise<void> {
 
     // Repeat loads of a till that has loaded once, whose worker has filled its cache.
     const { context, page, cdp } = await newTill(browser, target);
+    const firstPrefetch = prefetched(page);
     await page.goto('/pos');
     await gridReady(page);
+    await firstPrefetch;
     await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(3000);
     const repeatLoads: Array<{ drawn: number; interactive: number }> = [];
     for (let run = 0; run < loads; run += 1) {
+      const loaded = run === loads - 1 ? prefetched(page) : null;
       await page.reload();
       repeatLoads.push(await gridReady(page));
+      // The last load's prefetch is over before the taps begin.
+      await loaded;
     }
     await page.waitForLoadState('networkidle');
     // The load's own tap left a line: the taps below start from an empty cart.
