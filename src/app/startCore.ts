@@ -1,6 +1,5 @@
 // What the console starts in the page before anything is drawn.
-import { ME_QUERY_KEY, ME_FRESH_MS } from '../auth/AuthProvider';
-import { fetchMe } from '../auth/fetchMe';
+import { meQuery } from '../auth/AuthProvider';
 import { startReachability } from '../services/reachability';
 import { startOfflineQueue } from '../lib/offline/sync';
 import { tokenStore } from '../services/tokenStore';
@@ -19,6 +18,6 @@ export function startCore(): void {
   started = true;
   startReachability();
   startOfflineQueue();
-  if (tokenStore.access) void queryClient.prefetchQuery({ queryKey: ME_QUERY_KEY, queryFn: fetchMe, staleTime: ME_FRESH_MS, retry: false });
+  if (tokenStore.access) void queryClient.prefetchQuery(meQuery);
   preloadScreenAt(window.location.pathname, queryClient);
 }

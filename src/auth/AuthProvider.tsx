@@ -13,7 +13,10 @@ import { fetchMe } from './fetchMe';
 import { hasCapability, hasPermission } from './permissions';
 
 export const ME_QUERY_KEY = ['me'] as const;
-export const ME_FRESH_MS = 60_000;
+const ME_FRESH_MS = 60_000;
+
+/** The read of the signed-in user, as the provider keeps it and as start-up asks for it early. */
+export const meQuery = { queryKey: ME_QUERY_KEY, queryFn: fetchMe, staleTime: ME_FRESH_MS, retry: false } as const;
 
 function isMeQuery(query: Query): boolean {
   return query.queryKey.length === 1 && query.queryKey[0] === ME_QUERY_KEY[0];
@@ -44,13 +47,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => followMeRecords(queryClient), [queryClient]);
 
-  const query = useQuery({
-    queryKey: ME_QUERY_KEY,
-    queryFn: fetchMe,
-    staleTime: ME_FRESH_MS,
-    retry: false,
-    enabled: hasToken,
-  });
+  const query = useQuery({ ...meQuery, enabled: hasToken });
   // Read both fields on every drawing: the query result only redraws for the fields read, and a
   // page that starts signed out must redraw when signIn puts the first record under ['me'].
   const { data, isPending, refetch: refetchQuery } = query;
