@@ -4,6 +4,7 @@ import type { PagedList as PagedListOf } from '../../../common/types';
 import { makeTestApp, type BranchRow, type TestApp, type UserRow } from '../../test/testApp';
 import { catalogKit } from './catalogKit';
 import { loadCatalogSnapshot } from './snapshot';
+import { pricingMessage } from './products';
 
 let t: TestApp;
 let kit: Awaited<ReturnType<typeof catalogKit>>;
@@ -90,7 +91,7 @@ describe('rights over prices and branches', () => {
     for (const body of [{ price: '60' }, { variants: [{ ...unchanged[0], price: '55' }] }, { variants: [...unchanged, { name: 'Large', price: '80' }] }]) {
       const refused = await t.request<{ message: string }>('PATCH', path, { ...as, body });
       expect(refused.status).toBe(403);
-      expect(refused.body.message).toBe('You do not have permission to change prices.');
+      expect(refused.body.message).toBe(pricingMessage);
     }
     expect((await kit.get<Product>(`/menus/products/${product.id}/`)).variants[0].price).toBe('50.00');
   });

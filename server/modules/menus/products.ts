@@ -24,7 +24,7 @@ const statuses = ['active', 'unavailable', 'discontinued'] as const satisfies re
 const dietaryKeys = ['vegetarian', 'vegan', 'halal', 'gluten_free', 'dairy_free', 'spicy', 'contains_alcohol'] as const satisfies readonly DietaryLabel[];
 const allergenKeys = ['gluten', 'dairy', 'eggs', 'nuts', 'peanuts', 'soy', 'fish', 'shellfish', 'sesame', 'mustard', 'celery', 'sulphites'] as const satisfies readonly Allergen[];
 
-export const pricingMessage = 'You do not have permission to change prices.';
+export const pricingMessage = 'You may not change prices: leave them as they were, or ask someone with pricing rights to change them.';
 
 const keyList = <T extends string>(keys: readonly [T, ...T[]], what: string) =>
   z.array(z.enum(keys, { error: `Unknown ${what}.` }), { error: 'Must be a list.' }).transform((list) => [...new Set(list)]);
