@@ -4,6 +4,7 @@ import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-quer
 import { ImageOff, Plus, Star } from 'lucide-react';
 import { useState } from 'react';
 import { useAuth } from '../../auth/useAuth';
+import { useDrawnCount } from '../../lib/useDrawnCount';
 import { Badge } from '../../components/kit/Badge';
 import { Button } from '../../components/kit/Button';
 import { ConfirmDialog } from '../../components/kit/ConfirmDialog';
@@ -28,6 +29,8 @@ export const productStatusLabels: Readonly<Record<ProductStatus, { label: string
 };
 
 const noFilters: ProductFilters = { search: '', category: '', status: '' };
+/** Rows drawn before the rest of the page: more than a screenful. */
+const FIRST_ROWS = 20;
 
 function ProductCell({ product }: { product: Product }) {
   const sizes = activeSizes(product.variants).length;
@@ -70,6 +73,7 @@ export function ProductsPage() {
   const [deleting, setDeleting] = useState<Product | null>(null);
   const [deleteBusy, setDeleteBusy] = useState(false);
   const [statusBusy, setStatusBusy] = useState(false);
+  const drawn = useDrawnCount(products.data?.results, FIRST_ROWS);
   const canManage = hasPerm('menu.manage');
   const canMarkOut = canManage || hasPerm('menu.availability');
   const filtered = filters.search !== '' || filters.category !== '' || filters.status !== '';
@@ -170,7 +174,7 @@ export function ProductsPage() {
                 </tr>
               </thead>
               <tbody>
-                {products.data.results.map((product) => {
+                {products.data.results.slice(0, drawn).map((product) => {
                   const margin = listMargin(product);
                   const status = productStatusLabels[product.status];
                   return (
