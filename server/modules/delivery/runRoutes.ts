@@ -20,6 +20,8 @@ import { requireOpenShift } from '../shifts/openShift';
 import { addPayment, money as moneyText } from '../payments/ledger';
 import { loadActor } from '../orders/actor';
 import { findRider, branchRiders } from './riders';
+import { dayStart } from '../audit/companyDays';
+import { businessDay } from '../orders/numbering';
 import { findRun, runEvent, runRecord, runRecords, runsWithOrders, type RunRow } from './runs';
 
 export const deliveryAuditActions = defineAuditActions({
@@ -135,7 +137,19 @@ export function runRoutes(api: FastifyInstance) {
     if (!mine && !hasPermission(scope, 'deliveries.view') && !hasPermission(scope, 'deliveries.manage')) throw forbidden();
     let rows = runsWithOrders(api.db).where('delivery_runs.company_id', '=', scope.company.id);
     if (mine) {
-      rows = rows.where('delivery_runs.rider_staff_id', '=', scope.staff.id).where('delivery_runs.branch_id', 'in', scope.staff.branchIds);
+      // A rider's delivered runs stay listed for the day they were delivered, and for as long as
+      // their cash is still with the rider.
+      const todayStarts = dayStart(businessDay(new Date(), scope.company.timeZone), scope.company.timeZone);
+      rows = rows
+        .where('delivery_runs.rider_staff_id', '=', scope.staff.id)
+        .where('delivery_runs.branch_id', 'in', scope.staff.branchIds)
+        .where((eb) =>
+          eb.or([
+            eb('delivery_runs.status', '!=', 'delivered'),
+            eb('delivery_runs.delivered_at', '>=', todayStarts),
+            eb.and([eb('delivery_runs.handed_over_at', 'is', null), eb('delivery_runs.cash_collected_cents', '>', 0)]),
+          ]),
+        );
     } else {
       const branchId = scope.branchId ?? scope.staff.activeBranchId ?? scope.staff.branchIds[0];
       if (branchId === undefined) throw forbidden();
