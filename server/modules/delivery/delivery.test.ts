@@ -37,7 +37,7 @@ afterAll(() => t.close());
 async function deliveryOrder(address = ''): Promise<Order> {
   const created = await shop.as(shop.cashier).post<Order>('/orders/', { ...cart(line(shop.chai)), order_type: 'delivery', customer_name: 'Amina' }, { key: crypto.randomUUID() });
   expect(created.status).toBe(201);
-  if (address) await t.db.updateTable('orders').set({ delivery_address: address }).where('id', '=', created.body.data.id).execute();
+  if (address) expect((await shop.as(shop.cashier).send('PATCH', `/orders/${created.body.data.id}/`, { delivery_address: address })).status).toBe(200);
   const sent = await shop.as(shop.cashier).post<Order>(`/orders/${created.body.data.id}/submit/`);
   expect(sent.status).toBe(200);
   return sent.body.data;
@@ -142,7 +142,13 @@ describe('zones', () => {
     expect(order.delivery_fee).toBe('200.00');
     const run = await runOf(order);
     expect(run).toMatchObject({ zone_name: 'Westlands', eta_minutes: 25 });
-    expect((await deliveryOrder('Karen')).delivery_fee).toBe('150.00');
+    const karen = await deliveryOrder('Karen');
+    expect(karen.delivery_fee).toBe('150.00');
+
+    // An address changed while the run waits moves the run and the fee to the new zone.
+    const moved = await shop.as(shop.cashier).send<Order>('PATCH', `/orders/${karen.id}/`, { delivery_address: 'Parklands Avenue' });
+    expect([moved.body.data.delivery_fee, moved.body.data.total]).toEqual(['200.00', '350.00']);
+    expect(await runOf(karen)).toMatchObject({ zone_name: 'Westlands', address: 'Parklands Avenue' });
   });
 
   it('a ring holds the points within its radius of the restaurant pin', async () => {

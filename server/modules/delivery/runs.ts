@@ -40,14 +40,12 @@ export async function runEvent(trx: Transaction<DB>, run: Pick<RunRow, 'id' | 'c
 }
 
 /**
- * Opens the run of a delivery order that has none yet, in the caller's transaction. The zone that
- * serves the order's address sets the run's fee and travel time; while nothing has been paid on
- * the order, its delivery fee becomes the zone's. Gives the order as it now stands.
+ * Brings a delivery order in line with the zone of its address: while nothing has been paid on
+ * it, its delivery fee becomes the zone's (or the flat fee); an open run takes the new address,
+ * zone and travel time. Gives the order as it now stands.
  */
-export async function openDeliveryRun(trx: Transaction<DB>, order: OrderRow): Promise<OrderRow> {
+export async function fitDeliveryZone(trx: Transaction<DB>, order: OrderRow): Promise<OrderRow> {
   if (order.order_type !== 'delivery') return order;
-  const existing = await trx.selectFrom('delivery_runs').select('id').where('order_id', '=', order.id).executeTakeFirst();
-  if (existing) return order;
   const fit = await fitZone(trx, order.company_id, order.branch_id, order.delivery_address, null);
   let current = order;
   if (order.amount_paid_cents === 0 && fit.feeCents !== order.delivery_fee_cents) {
@@ -55,24 +53,38 @@ export async function openDeliveryRun(trx: Transaction<DB>, order: OrderRow): Pr
     current = await refreshTotals(trx, { ...order, delivery_fee_cents: fit.feeCents }, settings);
   }
   const run = await trx
-    .insertInto('delivery_runs')
-    .values({
-      company_id: order.company_id,
-      branch_id: order.branch_id,
-      order_id: order.id,
+    .updateTable('delivery_runs')
+    .set({
+      address: order.delivery_address,
+      instructions: order.delivery_instructions,
+      recipient_name: order.customer_name,
+      recipient_phone: order.customer_phone,
       zone_id: fit.zone?.id ?? null,
       zone_name: fit.zone?.name ?? '',
       eta_minutes: fit.zone?.etaMinutes ?? null,
       fee_cents: current.delivery_fee_cents,
-      recipient_name: order.customer_name,
-      recipient_phone: order.customer_phone,
-      address: order.delivery_address,
-      instructions: order.delivery_instructions,
+      updated_at: new Date().toISOString(),
     })
+    .where('order_id', '=', order.id)
+    .where('status', 'in', ['pending', 'assigned'])
+    .returningAll()
+    .executeTakeFirst();
+  if (run) await runEvent(trx, run, 'delivery_updated');
+  return current;
+}
+
+/** Opens the run of a delivery order that has none yet, in the caller's transaction, fitted to its zone. */
+export async function openDeliveryRun(trx: Transaction<DB>, order: OrderRow): Promise<OrderRow> {
+  if (order.order_type !== 'delivery') return order;
+  const existing = await trx.selectFrom('delivery_runs').select('id').where('order_id', '=', order.id).executeTakeFirst();
+  if (existing) return order;
+  const run = await trx
+    .insertInto('delivery_runs')
+    .values({ company_id: order.company_id, branch_id: order.branch_id, order_id: order.id })
     .returningAll()
     .executeTakeFirstOrThrow();
   await runEvent(trx, run, 'delivery_created');
-  return current;
+  return fitDeliveryZone(trx, order);
 }
 
 type RunWithOrder = RunRow & {
