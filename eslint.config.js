@@ -40,11 +40,18 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/pages/**'], message: 'Components must not import screens.' }] }],
     },
   },
-  // The server shares wire types with the console, and pure arithmetic from src/lib; never screens or the client.
+  // What the console and the server share lives in common/, which stands on neither of them.
+  {
+    files: ['common/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '**/server/**', '**/src', '**/server'], message: 'common/ is shared by the console and the server and imports neither.' }] }],
+    },
+  },
+  // The server takes shared records and arithmetic from common/, never anything of the console.
   {
     files: ['server/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/pages/**', '**/src/components/**', '**/src/services/**', '**/src/api/**'], allowTypeImports: true, message: 'The server may import console modules only as types, or pure modules of src/lib.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '**/src'], message: 'The server imports nothing from src/: move what both sides need into common/.' }] }],
     },
   },
 );

@@ -8,7 +8,7 @@ export default defineConfig({
         plugins: [react()],
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'shared-cases/**/*.test.ts', 'desktop/**/*.test.ts'],
+          include: ['src/**/*.test.{ts,tsx}', 'common/**/*.test.ts', 'desktop/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['./src/test/setup.ts'],
         },

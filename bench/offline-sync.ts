@@ -9,7 +9,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { CompanyTokens, Me } from '../src/services/records/identity';
+import type { CompanyTokens, Me } from '../common/records/identity';
 
 const salesCount = Number(process.env.BENCH_SALES ?? 500);
 
@@ -52,7 +52,7 @@ async function main(): Promise<void> {
   const { apiClient, unwrap } = await import('../src/services/http');
   const { tokenStore } = await import('../src/services/tokenStore');
   const { makeClientRef } = await import('../src/api/sales');
-  const { makeLocalNumber } = await import('../src/lib/money');
+  const { makeLocalNumber } = await import('../common/money');
   const { setSyncIdentity } = await import('../src/lib/offline/syncIdentity');
   const { offlineQueue, queueOfflineSale } = await import('../src/lib/offline/queue');
   const { syncOfflineSales } = await import('../src/lib/offline/sync');

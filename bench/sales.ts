@@ -20,9 +20,9 @@ import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { CatalogProduct, CatalogSnapshot } from '../src/api/catalogTypes';
-import type { Order, OrderItemInput, OrderPaymentResult, OrderQuote, ShiftWithReport, Shift } from '../src/api/salesTypes';
-import type { LoginAnswer } from '../src/services/records/identity';
+import type { CatalogProduct, CatalogSnapshot } from '../common/records/catalog';
+import type { Order, OrderItemInput, OrderPaymentResult, OrderQuote, ShiftWithReport, Shift } from '../common/records/sales';
+import type { LoginAnswer } from '../common/records/identity';
 import { percentile, startServerChild, timeStatements } from './lib';
 
 const tillCount = Number(process.env.BENCH_TILLS ?? 20);

@@ -26,7 +26,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import type { CatalogSnapshot } from '../src/api/catalogTypes';
+import type { CatalogSnapshot } from '../common/records/catalog';
 import { findChromium } from '../scripts/chromium';
 import { buildConsoleIfStale } from '../scripts/consoleBuild';
 import { percentile, seedLargeCatalogue, startServerChild } from './lib';

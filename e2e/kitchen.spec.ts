@@ -4,8 +4,8 @@
 // cooks move a ticket through the columns until the order waits at the pass, a bumped ticket is
 // recalled, and a ticket left past its station's target time turns red.
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import type { Order, OrderSummary } from '../src/api/salesTypes';
-import type { PagedList } from '../src/services/types';
+import type { Order, OrderSummary } from '../common/records/sales';
+import type { PagedList } from '../common/types';
 import { chimesOf, recordChimes } from './fixtures/kitchenChime';
 import { apiAs, expect, test, type ApiCall, type KitchenDemo, type KitchenPerson, type OpenDevice } from './fixtures/kitchenDemo';
 import { fillSignIn } from './fixtures/signIn';

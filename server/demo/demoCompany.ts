@@ -1,9 +1,9 @@
 // What the demo company holds: a Nairobi grill with two branches, its menu of Kenyan dishes and
 // drinks, dining areas and tables, and one person for each kind of role. Prices are in shillings
 // with VAT at 16 % included. Names of categories and modifier groups tie products to them.
-import type { Allergen, DietaryLabel, ProductKind } from '../../src/api/catalogTypes';
-import type { RoleKind } from '../../src/services/records/identity';
-import type { TableShape } from '../../src/services/records/tables';
+import type { Allergen, DietaryLabel, ProductKind } from '../../common/records/catalog';
+import type { RoleKind } from '../../common/records/identity';
+import type { TableShape } from '../../common/records/tables';
 
 export const demoCompany = {
   name: 'Jikoni Grill',

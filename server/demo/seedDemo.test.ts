@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CatalogProduct, CatalogSnapshot } from '../../src/api/catalogTypes';
-import type { Order, OrderPaymentResult, OrderQuote, Shift } from '../../src/api/salesTypes';
-import type { LoginAnswer } from '../../src/services/records/identity';
+import type { CatalogProduct, CatalogSnapshot } from '../../common/records/catalog';
+import type { Order, OrderPaymentResult, OrderQuote, Shift } from '../../common/records/sales';
+import type { LoginAnswer } from '../../common/records/identity';
 import { makeTestApp, type TestApp } from '../test/testApp';
 import { demoPeople } from './demoCompany';
 import { DemoRefusedError, seedDemo, type DemoSeed } from './seedDemo';

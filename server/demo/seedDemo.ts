@@ -5,11 +5,11 @@
 // one generated per person; they are answered once and stored only as hashes.
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { CompanyTokens, Me, RegisterBody, RoleKind } from '../../src/services/records/identity';
-import type { Menu, MenuCategory, ModifierGroup, Product } from '../../src/api/catalogTypes';
-import type { TaxRate } from '../../src/services/records/organization';
-import type { TableArea } from '../../src/services/records/tables';
-import type { Role } from '../../src/services/records/staff';
+import type { CompanyTokens, Me, RegisterBody, RoleKind } from '../../common/records/identity';
+import type { Menu, MenuCategory, ModifierGroup, Product } from '../../common/records/catalog';
+import type { TaxRate } from '../../common/records/organization';
+import type { TableArea } from '../../common/records/tables';
+import type { Role } from '../../common/records/staff';
 import { newPasswordField } from '../modules/auth/fields';
 import { normalizePhone } from '../modules/auth/phone';
 import { demoCaller, type DemoCall } from './demoApi';

@@ -7,7 +7,7 @@ import type {
   OrderStatus,
   OrderStatusField,
   PaymentStatus,
-} from '../../src/api/salesTypes';
+} from '../../common/records/sales';
 import { conflict } from '../http/errors';
 import { formatCents } from './money';
 

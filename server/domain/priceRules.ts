@@ -1,8 +1,8 @@
 // Schedules and price rules: when a menu or a rule is on, and what a rule does to a price. Days and
 // times are those of the company's own clock (its time zone), never the server's. Pure.
-import type { OrderType } from '../../src/lib/labels';
-import type { DiscountType } from '../../src/api/catalogTypes';
-import { divideHalfUp } from '../../src/lib/money';
+import type { OrderType } from '../../common/labels';
+import type { DiscountType } from '../../common/records/catalog';
+import { divideHalfUp } from '../../common/money';
 
 export const defaultTimeZone = 'Africa/Nairobi';
 const minutesPerDay = 24 * 60;

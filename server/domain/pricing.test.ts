@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { CatalogProduct, CatalogSettings } from '../../src/api/catalogTypes';
-import type { PricingProduct, PricingSettings } from '../../src/lib/money';
-import { computeCartTotals } from '../../src/lib/money';
-import { pricingCases, type PricingCase } from '../../src/lib/money.cases';
+import type { CatalogProduct, CatalogSettings } from '../../common/records/catalog';
+import type { PricingProduct, PricingSettings } from '../../common/money';
+import { computeCartTotals } from '../../common/money';
+import { pricingCases, type PricingCase } from '../../common/money.cases';
 import { orderTotals, priceCart, quoteOf, type SaleCatalog } from './pricing';
 
 const baseSettings: CatalogSettings = {

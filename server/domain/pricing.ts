@@ -1,14 +1,14 @@
 // Pricing of ordered lines against a branch's sale view of the catalogue: the one place where the
 // server turns items into money, used by the quote, order creation, line edits and offline sales.
-// The arithmetic is the till's own (src/lib/money.ts), so that a total made on a device and the
+// The arithmetic is the till's own (common/money.ts), so that a total made on a device and the
 // total made here agree to the cent. What this module adds is the checking: each input is resolved
 // to its product, size and options, refused with a reason by its index when it can't be sold, and
 // priced at the ruled prices of the sale view. Pure: the sale view is loaded by the catalogue module.
 import { z } from 'zod';
-import type { CatalogModifierGroup, CatalogModifierOption, CatalogProduct, CatalogProductSize, CatalogSettings, DiscountType } from '../../src/api/catalogTypes';
-import type { OrderItemInput, OrderQuote, OrderQuoteError } from '../../src/api/salesTypes';
-import type { OrderType } from '../../src/lib/labels';
-import { centsToText, computeCartTotals, divideHalfUp, toCents, type CartTotals } from '../../src/lib/money';
+import type { CatalogModifierGroup, CatalogModifierOption, CatalogProduct, CatalogProductSize, CatalogSettings, DiscountType } from '../../common/records/catalog';
+import type { OrderItemInput, OrderQuote, OrderQuoteError } from '../../common/records/sales';
+import type { OrderType } from '../../common/labels';
+import { centsToText, computeCartTotals, divideHalfUp, toCents, type CartTotals } from '../../common/money';
 
 /** A branch's sale view: the settings that price a cart and the products by id. */
 export interface SaleCatalog {

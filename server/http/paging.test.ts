@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../test/testApp';
 import { probeRoutes } from '../test/probeRoutes';
-import type { PagedList } from '../../src/services/types';
+import type { PagedList } from '../../common/types';
 
 let t: TestApp;
 beforeAll(async () => {

@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import { z } from 'zod';
-import type { PagedList } from '../../src/services/types';
+import type { PagedList } from '../../common/types';
 import { parseQuery } from './validate';
 
 export interface PagingOptions {

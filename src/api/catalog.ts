@@ -1,8 +1,8 @@
 // The /menus/ family: menus, categories, products, modifier groups, price rules and the till's
 // catalogue snapshot, with the dietary and allergen label tables.
 import { apiClient, apiPath, unwrap } from '../services/http';
-import type { PagedList, Id, QueryParams } from '../services/types';
-import type { OrderType } from '../lib/labels';
+import type { PagedList, Id, QueryParams } from '../../common/types';
+import type { OrderType } from '../../common/labels';
 import type {
   Allergen,
   BranchAvailabilityInput,
@@ -20,9 +20,9 @@ import type {
   Product,
   ProductBody,
   ProductStatus,
-} from './catalogTypes';
+} from '../../common/records/catalog';
 
-export type * from './catalogTypes';
+export type * from '../../common/records/catalog';
 
 /** Resolves with nothing once a deletion is answered; its body is not read. */
 const removed = (): void => undefined;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Id } from '../services/types';
+import type { Id } from '../../common/types';
 import { recordRequests } from './recordRequests';
 import {
   customersApi,

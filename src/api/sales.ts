@@ -1,9 +1,9 @@
 // The console's door to orders, payments, payment providers, unmatched M-Pesa payments, cashier
 // shifts and customers; the client-reference maker; the badge tables of an order's four statuses.
 import { apiClient, apiPath, unwrap } from '../services/http';
-import type { Decimal, Id, PagedList, QueryParams } from '../services/types';
-import type { ToneLabel } from '../lib/labels';
-import type { DiscountType } from './catalogTypes';
+import type { Decimal, Id, PagedList, QueryParams } from '../../common/types';
+import type { ToneLabel } from '../../common/labels';
+import type { DiscountType } from '../../common/records/catalog';
 import type {
   C2BPayment,
   CashMovementKind,
@@ -31,9 +31,9 @@ import type {
   ReconciliationSummary,
   Shift,
   ShiftWithReport,
-} from './salesTypes';
+} from '../../common/records/sales';
 
-export type * from './salesTypes';
+export type * from '../../common/records/sales';
 
 /** The header of a request that must take effect once, however often it is sent. */
 function idempotent(key: string) {

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { Navigate, useLocation } from 'react-router';
 import { useAuth } from '../auth/useAuth';
-import type { PermissionKey } from '../services/records/identity';
+import type { PermissionKey } from '../../common/records/identity';
 import { LoadingState } from '../components/kit/LoadingState';
 import { ChooseRestaurant } from '../pages/auth/ChooseRestaurant';
 import { AccountUnavailable } from '../pages/auth/AccountUnavailable';

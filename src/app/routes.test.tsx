@@ -3,7 +3,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { ToastProvider } from '../components/toast/ToastProvider';
-import type { Me } from '../services/records/identity';
+import type { Me } from '../../common/records/identity';
 import { tokenStore } from '../services/tokenStore';
 import { fakeApi } from '../test/fakeApi';
 import { makeCompany, makeMe, makeStaff } from '../test/meFixture';

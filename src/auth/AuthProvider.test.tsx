@@ -5,7 +5,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { createQueryClient } from '../app/queryClient';
 import { offlineCopies } from '../lib/offline/copies';
 import { onSyncIdentitySet, type SyncIdentity } from '../lib/offline/syncIdentity';
-import type { Me } from '../services/records/identity';
+import type { Me } from '../../common/records/identity';
 import { tokenStore } from '../services/tokenStore';
 import { fakeApi, type FakeRoute } from '../test/fakeApi';
 import { makeCompany, makeMe, makeStaff } from '../test/meFixture';

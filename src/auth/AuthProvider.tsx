@@ -3,10 +3,10 @@
 // record, and gives screens the permission tests and the sign-in, switch and sign-out operations.
 import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
 import { useQuery, useQueryClient, type Query, type QueryClient } from '@tanstack/react-query';
-import { authApi } from '../services/api/authApi';
-import type { Me, TokenPair } from '../services/records/identity';
+import { authApi } from '../api/auth';
+import type { Me, TokenPair } from '../../common/records/identity';
 import { tokenStore } from '../services/tokenStore';
-import type { Id } from '../services/types';
+import type { Id } from '../../common/types';
 import { AuthContext, type AuthValue } from './authContext';
 import { applyMe } from './applyMe';
 import { fetchMe } from './fetchMe';

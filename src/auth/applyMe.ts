@@ -1,6 +1,6 @@
 // What every new user record settles: company and working branch of the requests, the brand
 // colour, and whose offline sales the sync may send.
-import type { Me } from '../services/records/identity';
+import type { Me } from '../../common/records/identity';
 import { tokenStore } from '../services/tokenStore';
 import { setSyncIdentity } from '../lib/offline/syncIdentity';
 import { applyBrandColour } from './brandColour';

@@ -1,6 +1,6 @@
 import { createContext } from 'react';
-import type { Me, PermissionKey, TokenPair, WorkflowCapability } from '../services/records/identity';
-import type { Id } from '../services/types';
+import type { Me, PermissionKey, TokenPair, WorkflowCapability } from '../../common/records/identity';
+import type { Id } from '../../common/types';
 
 export interface AuthValue {
   /** The signed-in user record; nothing when no access token is stored or none has been read. */

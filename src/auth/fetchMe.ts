@@ -1,7 +1,7 @@
 // Reading the signed-in user: from the back end, or from this device's copy when no answer came.
-import { authApi } from '../services/api/authApi';
+import { authApi } from '../api/auth';
 import { isNetworkError } from '../services/http';
-import type { Me } from '../services/records/identity';
+import type { Me } from '../../common/records/identity';
 import { tokenStore } from '../services/tokenStore';
 import { offlineCopies } from '../lib/offline/copies';
 

@@ -1,5 +1,5 @@
 // Permission and capability tests on a user record.
-import type { Me, PermissionKey, WorkflowCapability } from '../services/records/identity';
+import type { Me, PermissionKey, WorkflowCapability } from '../../common/records/identity';
 
 /** True when the staff record grants `*` or the key; false without a staff record. */
 export function hasPermission(me: Me | null | undefined, key: PermissionKey): boolean {

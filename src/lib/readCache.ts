@@ -3,7 +3,7 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { AxiosRequestConfig, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { markOfflineSince, resetOfflineSince } from '../services/offlineSince';
-import { isApiEnvelope } from '../services/types';
+import { isApiEnvelope } from '../../common/types';
 
 export interface ReadCacheEntry {
   key: string;

@@ -4,7 +4,7 @@ import { act, renderHook } from '@testing-library/react';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { createQueryClient } from '../app/queryClient';
 import { AuthProvider } from '../auth/AuthProvider';
-import type { RealtimeEvent, RealtimePoll, RealtimeTopic } from '../services/records/realtime';
+import type { RealtimeEvent, RealtimePoll, RealtimeTopic } from '../../common/records/realtime';
 import { tokenStore } from '../services/tokenStore';
 import { fakeApi, type FakeReply } from '../test/fakeApi';
 import { makeMe } from '../test/meFixture';

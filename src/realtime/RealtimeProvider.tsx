@@ -3,8 +3,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useAuth } from '../auth/useAuth';
-import { realtimeApi } from '../services/api/realtimeApi';
-import type { Id } from '../services/types';
+import { realtimeApi } from '../api/realtime';
+import type { Id } from '../../common/types';
 import { createPollLoop } from './pollLoop';
 import { RealtimeContext, type RealtimeListener, type RealtimeStatus, type RealtimeValue } from './realtimeContext';
 import { familiesOfTopic } from './topics';

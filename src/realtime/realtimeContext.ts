@@ -1,5 +1,5 @@
 import { createContext } from 'react';
-import type { RealtimeEvent } from '../services/records/realtime';
+import type { RealtimeEvent } from '../../common/records/realtime';
 
 export type RealtimeStatus = 'connecting' | 'polling' | 'offline';
 export type RealtimeListener = (event: RealtimeEvent) => void;

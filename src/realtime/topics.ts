@@ -1,5 +1,5 @@
 // The query families that each realtime topic makes stale (each family by its first key element).
-import type { RealtimeTopic } from '../services/records/realtime';
+import type { RealtimeTopic } from '../../common/records/realtime';
 
 export const realtimeTopicKeys: Readonly<Record<RealtimeTopic, readonly string[]>> = {
   orders: [

@@ -4,7 +4,7 @@
 import axios, { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { readFromReadCache, saveToReadCache } from '../lib/readCache';
 import { tokenStore } from './tokenStore';
-import { isApiEnvelope, type ApiEnvelope, type FieldErrors } from './types';
+import { isApiEnvelope, type ApiEnvelope, type FieldErrors } from '../../common/types';
 
 export const API_BASE: string = (import.meta.env?.VITE_API_BASE as string | undefined) ?? '/api/v1';
 

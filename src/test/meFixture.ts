@@ -1,5 +1,5 @@
 // Test aid: a signed-in user record, staff of one operational company, changed per test.
-import type { Company, Me, StaffProfile } from '../services/records/identity';
+import type { Company, Me, StaffProfile } from '../../common/records/identity';
 
 export function makeCompany(overrides: Partial<Company> = {}): Company {
   return {

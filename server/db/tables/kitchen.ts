@@ -3,7 +3,7 @@
 // stored as 0 or 1; moments as ISO 8601 texts in UTC.
 import type { ColumnType, Generated } from 'kysely';
 import type { SqlBool } from './core';
-import type { TicketStatus } from '../../../src/services/records/kitchen';
+import type { TicketStatus } from '../../../common/records/kitchen';
 
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
 

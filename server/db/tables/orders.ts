@@ -11,9 +11,9 @@ import type {
   OrderStatus,
   OrderStatusField,
   PaymentStatus,
-} from '../../../src/api/salesTypes';
-import type { OrderType } from '../../../src/lib/labels';
-import type { DiscountType } from '../../../src/api/catalogTypes';
+} from '../../../common/records/sales';
+import type { OrderType } from '../../../common/labels';
+import type { DiscountType } from '../../../common/records/catalog';
 
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
 

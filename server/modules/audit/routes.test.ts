@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AuditAction, AuditLogEntry } from '../../../src/services/records/audit';
-import type { PagedList } from '../../../src/services/types';
+import type { AuditAction, AuditLogEntry } from '../../../common/records/audit';
+import type { PagedList } from '../../../common/types';
 import { makeTestApp, type BranchRow, type CompanyRow, type TestApp, type UserRow } from '../../test/testApp';
 import { defineAuditActions, recordAudit } from '../../http/audit';
 import { dayStart } from './companyDays';

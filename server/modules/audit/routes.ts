@@ -4,7 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 import { z } from 'zod';
-import type { AuditAction, AuditLogEntry } from '../../../src/services/records/audit';
+import type { AuditAction, AuditLogEntry } from '../../../common/records/audit';
 import type { RequestScope } from '../../http/scope';
 import { branchRefusedMessage } from '../../http/auth';
 import { forbidden } from '../../http/errors';

@@ -1,5 +1,5 @@
 // Test aids for the /auth/ family: a sign-up body, a signed-up restaurant, and the mail it sent.
-import type { RegisterBody, CompanyTokens } from '../../../src/services/records/identity';
+import type { RegisterBody, CompanyTokens } from '../../../common/records/identity';
 import type { TestApp } from '../../test/testApp';
 import { readOutbox, mailLinks, type OutboxMail } from '../../integrations/mail/outbox';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CompanyTokens, Me, PublicInvitation } from '../../../src/services/records/identity';
+import type { CompanyTokens, Me, PublicInvitation } from '../../../common/records/identity';
 import { makeTestApp, testPassword, type BranchRow, type CompanyRow, type RoleRow, type TestApp, type UserRow } from '../../test/testApp';
 import { bearer } from './authTestKit';
 import { invitationLink, invitationNotFoundMessage, newInvitationToken, wrongOwnPasswordMessage } from './invitations';

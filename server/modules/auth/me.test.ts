@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Me } from '../../../src/services/records/identity';
+import type { Me } from '../../../common/records/identity';
 import { makeTestApp, type TestApp } from '../../test/testApp';
 import { phoneTakenMessage } from './accounts';
 

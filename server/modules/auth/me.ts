@@ -6,7 +6,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { UsersTable } from '../../db/tables/core';
 import type { UserScope } from '../../http/scope';
-import type { BranchRef, Company, Me, Membership, PermissionMap, RoleKind, StaffProfile, User } from '../../../src/services/records/identity';
+import type { BranchRef, Company, Me, Membership, PermissionMap, RoleKind, StaffProfile, User } from '../../../common/records/identity';
 import { workflowCapabilities } from '../workflow/capabilities';
 import { onboardingCompleted } from '../onboarding/progress';
 

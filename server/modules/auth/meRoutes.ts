@@ -2,7 +2,7 @@
 // the company named by X-Company-Slug when the user is staff there.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Me } from '../../../src/services/records/identity';
+import type { Me } from '../../../common/records/identity';
 import { userScope } from '../../http/scope';
 import { parseBody } from '../../http/validate';
 import { refuseTaken, takenFromConstraint } from './accounts';

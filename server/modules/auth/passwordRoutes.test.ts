@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DetailAnswer, LoginAnswer, Me, TokenPair } from '../../../src/services/records/identity';
+import type { DetailAnswer, LoginAnswer, Me, TokenPair } from '../../../common/records/identity';
 import { makeTestApp, type TestApp } from '../../test/testApp';
 import { readOutbox } from '../../integrations/mail/outbox';
 import { bearer, linkOf, signUp, waitForMail } from './authTestKit';

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import { z } from 'zod';
 import type { DB } from '../../db/schema';
-import type { DetailAnswer, TokenPair } from '../../../src/services/records/identity';
+import type { DetailAnswer, TokenPair } from '../../../common/records/identity';
 import { badRequest } from '../../http/errors';
 import { hashPassword, verifyPassword } from '../../http/passwords';
 import { parseBody } from '../../http/validate';

@@ -1,7 +1,7 @@
 // Phone numbers are kept in one form, so that any way of writing a number finds the same account:
 // a Kenyan mobile as +254 and nine digits ("0712 345 678", "254712345678" and "+254712345678"
 // are one number), any other number as "+" and its digits.
-import { isValidPhone } from '../../../src/lib/format';
+import { isValidPhone } from '../../../common/format';
 
 const kenyanMobile = /^(?:\+254|254|0)?([71]\d{8})$/;
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp, type UserRow } from '../../test/testApp';
 import { expiredMessage } from '../../http/auth';
-import type { TokenPair } from '../../../src/services/records/identity';
+import type { TokenPair } from '../../../common/records/identity';
 
 let t: TestApp;
 let user: UserRow;

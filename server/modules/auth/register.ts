@@ -4,9 +4,9 @@
 // gets a link to verify their e-mail address.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { CompanyTokens } from '../../../src/services/records/identity';
-import type { RestaurantType } from '../../../src/lib/labels';
-import { restaurantTypeOptions } from '../../../src/lib/labels';
+import type { CompanyTokens } from '../../../common/records/identity';
+import type { RestaurantType } from '../../../common/labels';
+import { restaurantTypeOptions } from '../../../common/labels';
 import { recordAudit } from '../../http/audit';
 import { hashPassword } from '../../http/passwords';
 import { parseBody } from '../../http/validate';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LoginAnswer } from '../../../src/services/records/identity';
+import type { LoginAnswer } from '../../../common/records/identity';
 import { makeTestApp, type TestApp } from '../../test/testApp';
 import { signUp, bearer } from './authTestKit';
 import { wrongCredentialsMessage } from './session';

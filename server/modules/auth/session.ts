@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import type { LoginAnswer } from '../../../src/services/records/identity';
+import type { LoginAnswer } from '../../../common/records/identity';
 import { badRequest } from '../../http/errors';
 import { hashPassword, verifyPassword } from '../../http/passwords';
 import { parseBody } from '../../http/validate';

@@ -5,7 +5,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
-import type { TokenPair } from '../../../src/services/records/identity';
+import type { TokenPair } from '../../../common/records/identity';
 
 export const accessTokenSeconds = 15 * 60;
 export const refreshTokenSeconds = 30 * 24 * 60 * 60;

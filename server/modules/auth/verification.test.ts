@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DetailAnswer, Me } from '../../../src/services/records/identity';
+import type { DetailAnswer, Me } from '../../../common/records/identity';
 import { makeTestApp, type TestApp } from '../../test/testApp';
 import { bearer, linkOf, signUp, waitForMail } from './authTestKit';
 import { alreadyVerifiedMessage, badVerificationMessage, verifiedMessage } from './verification';

@@ -5,7 +5,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import type { DB } from '../../db/schema';
-import type { DetailAnswer } from '../../../src/services/records/identity';
+import type { DetailAnswer } from '../../../common/records/identity';
 import { badRequest } from '../../http/errors';
 import { parseBody } from '../../http/validate';
 import { sendInBackground, type Mailer } from '../../integrations/mail/mailer';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Customer } from '../../../src/api/salesTypes';
-import type { PagedList } from '../../../src/services/types';
+import type { Customer } from '../../../common/records/sales';
+import type { PagedList } from '../../../common/types';
 import { makeTestApp, type TestApp, type UserRow } from '../../test/testApp';
 import { makeOrder, makePlace, makeStaff, type Place } from '../payments/testKit';
 

@@ -6,7 +6,7 @@ import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import { z } from 'zod';
 import type { DB } from '../../db/schema';
 import type { CustomersTable } from '../../db/tables/payments';
-import type { Customer } from '../../../src/api/salesTypes';
+import type { Customer } from '../../../common/records/sales';
 import { defineAuditActions, recordAudit } from '../../http/audit';
 import { notFound } from '../../http/errors';
 import { paginate } from '../../http/paging';

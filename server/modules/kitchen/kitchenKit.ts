@@ -4,8 +4,8 @@
 //   const branch = await kit.freshBranch();
 //   await kit.station(branch, { name: 'Grill', categories: [kit.mains] });
 //   const order = await kit.send(branch, kit.burger, kit.soda);
-import type { Order } from '../../../src/api/salesTypes';
-import type { KitchenStation, KitchenTicket, StationCreateBody } from '../../../src/services/records/kitchen';
+import type { Order } from '../../../common/records/sales';
+import type { KitchenStation, KitchenTicket, StationCreateBody } from '../../../common/records/kitchen';
 import type { BranchRow, TestApp } from '../../test/testApp';
 import { cart, line, makeProduct, makeShop, type Shop } from '../orders/orderKit';
 

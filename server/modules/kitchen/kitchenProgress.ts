@@ -3,8 +3,8 @@
 // to the counter); the order is ready when every line is done, partly ready when some are (or some
 // items are marked ready), and otherwise as far as its least advanced ticket.
 import type { Transaction } from 'kysely';
-import type { KitchenStatus } from '../../../src/api/salesTypes';
-import type { TicketStatus } from '../../../src/services/records/kitchen';
+import type { KitchenStatus } from '../../../common/records/sales';
+import type { TicketStatus } from '../../../common/records/kitchen';
 import type { DB } from '../../db/schema';
 import { canMove, isOpenForChanges } from '../../domain/orderStatus';
 import { updateOrder, type HistoryNote, type OrderRow } from '../orders/orderState';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { KitchenStatus } from '../../../src/api/salesTypes';
-import type { StationCreateBody } from '../../../src/services/records/kitchen';
+import type { KitchenStatus } from '../../../common/records/sales';
+import type { StationCreateBody } from '../../../common/records/kitchen';
 import { makeTestApp, type TestApp } from '../../test/testApp';
 import { makeKitchen, type Kitchen } from './kitchenKit';
 

@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import { z } from 'zod';
-import type { StationCreateBody, StationUpdateBody } from '../../../src/services/records/kitchen';
+import type { StationCreateBody, StationUpdateBody } from '../../../common/records/kitchen';
 import type { DB } from '../../db/schema';
 import { defineAuditActions, recordAudit } from '../../http/audit';
 import { branchRefusedMessage } from '../../http/auth';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { KitchenStation, KitchenTicket } from '../../../src/services/records/kitchen';
+import type { KitchenStation, KitchenTicket } from '../../../common/records/kitchen';
 import { makeTestApp, type BranchRow, type RequestOptions, type TestApp, type UserRow } from '../../test/testApp';
 import type { Permission } from '../staff/permissions';
 import { makeKitchen, type Kitchen } from './kitchenKit';

@@ -1,7 +1,7 @@
 // Kitchen station records: reading them as the console sees them, finding one within the caller's
 // branches, and writing the categories and products a station claims.
 import { sql, type Selectable, type Transaction } from 'kysely';
-import type { KitchenStation } from '../../../src/services/records/kitchen';
+import type { KitchenStation } from '../../../common/records/kitchen';
 import type { DB } from '../../db/schema';
 import type { KitchenStationsTable } from '../../db/tables/kitchen';
 import { notFound } from '../../http/errors';

@@ -1,7 +1,7 @@
 // The moves of a kitchen ticket: pending → accepted → preparing → ready → bumped, pending may
 // start at once, and a bumped ticket may be recalled to ready. Any other move is refused with a
 // message that says where the ticket stands.
-import type { TicketAction, TicketStatus } from '../../../src/services/records/kitchen';
+import type { TicketAction, TicketStatus } from '../../../common/records/kitchen';
 import { conflict } from '../../http/errors';
 
 const moves: Readonly<Record<TicketAction, { from: readonly TicketStatus[]; to: TicketStatus }>> = {

@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Transaction, Updateable } from 'kysely';
 import { z } from 'zod';
-import type { KitchenTicket, TicketAction, TicketStatus } from '../../../src/services/records/kitchen';
+import type { KitchenTicket, TicketAction, TicketStatus } from '../../../common/records/kitchen';
 import type { DB } from '../../db/schema';
 import type { KitchenTicketsTable } from '../../db/tables/kitchen';
 import { conflict, notFound } from '../../http/errors';

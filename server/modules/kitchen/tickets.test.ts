@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FulfilmentStatus, KitchenStatus, Order } from '../../../src/api/salesTypes';
-import type { KitchenTicket, TicketAction, TicketStatus } from '../../../src/services/records/kitchen';
+import type { FulfilmentStatus, KitchenStatus, Order } from '../../../common/records/sales';
+import type { KitchenTicket, TicketAction, TicketStatus } from '../../../common/records/kitchen';
 import { makeTestApp, type BranchRow, type TestApp } from '../../test/testApp';
 import { makeKitchen, type Kitchen } from './kitchenKit';
 

@@ -2,8 +2,8 @@
 // tickets there are. A line voided on the order, or a line of a cancelled or rejected order, reads
 // as cancelled on its ticket.
 import type { Selectable } from 'kysely';
-import type { KitchenTicket, KitchenTicketItem, TicketStatus } from '../../../src/services/records/kitchen';
-import type { OrderStatus } from '../../../src/api/salesTypes';
+import type { KitchenTicket, KitchenTicketItem, TicketStatus } from '../../../common/records/kitchen';
+import type { OrderStatus } from '../../../common/records/sales';
 import type { KitchenTicketsTable } from '../../db/tables/kitchen';
 import { notFound } from '../../http/errors';
 import type { RequestScope } from '../../http/scope';

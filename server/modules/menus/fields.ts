@@ -2,7 +2,7 @@
 // Amounts come in as decimal texts (or numbers) and leave as whole cents; percentages as
 // hundredths of a percent.
 import { z } from 'zod';
-import type { OrderType } from '../../../src/lib/labels';
+import type { OrderType } from '../../../common/labels';
 import { amountCents } from '../../http/validate';
 import { badRequest, notFound, type FieldMessages } from '../../http/errors';
 import { correctFieldsMessage } from '../../http/validate';

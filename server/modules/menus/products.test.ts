@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Menu, MenuCategory, ModifierGroup, Product } from '../../../src/api/catalogTypes';
-import type { PagedList as PagedListOf } from '../../../src/services/types';
+import type { Menu, MenuCategory, ModifierGroup, Product } from '../../../common/records/catalog';
+import type { PagedList as PagedListOf } from '../../../common/types';
 import { makeTestApp, type BranchRow, type TestApp, type UserRow } from '../../test/testApp';
 import { catalogKit } from './catalogKit';
 import { loadCatalogSnapshot } from './snapshot';

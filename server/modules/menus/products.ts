@@ -9,7 +9,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { z } from 'zod';
-import type { Allergen, DietaryLabel, ProductKind, ProductStatus } from '../../../src/api/catalogTypes';
+import type { Allergen, DietaryLabel, ProductKind, ProductStatus } from '../../../common/records/catalog';
 import { recordAudit } from '../../http/audit';
 import { branchRefusedMessage } from '../../http/auth';
 import { forbidden, notFound, type FieldMessages } from '../../http/errors';

@@ -14,12 +14,12 @@ import type {
   ProductKind,
   ProductSize,
   ProductStatus,
-} from '../../../src/api/catalogTypes';
-import type { OrderType } from '../../../src/lib/labels';
+} from '../../../common/records/catalog';
+import type { OrderType } from '../../../common/labels';
 import type { DB } from '../../db/schema';
 import type { MenusTable, PriceRulesTable, ProductsTable } from '../../db/tables/catalog';
 import { formatCents } from '../../domain/money';
-import { divideHalfUp } from '../../../src/lib/money';
+import { divideHalfUp } from '../../../common/money';
 import { localMoment, scheduleIsOn, timeToMinutes, type RuleTerms } from '../../domain/priceRules';
 import { bool, readList } from './fields';
 import { imageAddress } from './images';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CatalogProduct, CatalogSnapshot, Menu, MenuCategory, PriceRuleBody, Product } from '../../../src/api/catalogTypes';
-import type { OrderType } from '../../../src/lib/labels';
-import { computeCartTotals } from '../../../src/lib/money';
+import type { CatalogProduct, CatalogSnapshot, Menu, MenuCategory, PriceRuleBody, Product } from '../../../common/records/catalog';
+import type { OrderType } from '../../../common/labels';
+import { computeCartTotals } from '../../../common/money';
 import { makeTestApp, type BranchRow, type TestApp } from '../../test/testApp';
 import { priceCart } from '../../domain/pricing';
 import { catalogKit } from './catalogKit';

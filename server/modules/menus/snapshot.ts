@@ -7,9 +7,9 @@
 // when every category it sits in is hidden or in a menu that is inactive or runs at other branches.
 // A product in no category at all is sold everywhere, whatever the menus' hours.
 import { sql, type Compilable } from 'kysely';
-import type { CatalogModifierGroup, CatalogProduct, CatalogProductSize, CatalogSnapshot, DietaryLabel, Allergen } from '../../../src/api/catalogTypes';
-import type { OrderType } from '../../../src/lib/labels';
-import type { RestaurantSettings } from '../../../src/services/records/organization';
+import type { CatalogModifierGroup, CatalogProduct, CatalogProductSize, CatalogSnapshot, DietaryLabel, Allergen } from '../../../common/records/catalog';
+import type { OrderType } from '../../../common/labels';
+import type { RestaurantSettings } from '../../../common/records/organization';
 import { formatCents } from '../../domain/money';
 import { bestPrice, localMoment, rulesInForce, ruleTargets, scheduleIsOn, type RuleTerms } from '../../domain/priceRules';
 import type { SaleCatalog } from '../../domain/pricing';

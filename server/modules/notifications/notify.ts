@@ -3,7 +3,7 @@
 import type { Selectable, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { NotificationsTable } from '../../db/tables/staff';
-import type { AppNotification } from '../../../src/services/records/notifications';
+import type { AppNotification } from '../../../common/records/notifications';
 import { appendEvent } from '../../http/events';
 
 export interface NewNotification {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { NotificationList } from '../../../src/services/records/notifications';
-import type { RealtimePoll } from '../../../src/services/records/realtime';
+import type { NotificationList } from '../../../common/records/notifications';
+import type { RealtimePoll } from '../../../common/records/realtime';
 import { makeTestApp, type CompanyRow, type TestApp, type UserRow } from '../../test/testApp';
 import { notify } from './notify';
 

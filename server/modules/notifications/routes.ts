@@ -2,7 +2,7 @@
 // /notifications/{id}/read/ and POST /notifications/read-all/. Only the caller's own notifications
 // at the selected company are ever read or changed.
 import type { FastifyPluginAsync } from 'fastify';
-import type { NotificationList } from '../../../src/services/records/notifications';
+import type { NotificationList } from '../../../common/records/notifications';
 import type { RequestScope } from '../../http/scope';
 import { notFound } from '../../http/errors';
 import { paginate } from '../../http/paging';

@@ -3,7 +3,7 @@
 // required step.
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
-import type { OnboardingProgress } from '../../../src/services/records/organization';
+import type { OnboardingProgress } from '../../../common/records/organization';
 import type { CompanySetupStep } from '../companySetup';
 import { badRequest } from '../../http/errors';
 

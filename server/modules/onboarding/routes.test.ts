@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Me } from '../../../src/services/records/identity';
-import type { OnboardingProgress } from '../../../src/services/records/organization';
+import type { Me } from '../../../common/records/identity';
+import type { OnboardingProgress } from '../../../common/records/organization';
 import { makeTestApp, type TestApp } from '../../test/testApp';
 import { bearer, signUp } from '../auth/authTestKit';
 import { completeFirstMessage, onboardingSteps } from './progress';

@@ -2,7 +2,7 @@
 // waits for acceptance, cancel, and the floor's collect and serve. Each checks the permission and
 // the workflow capability it needs, then asks the status rules before it writes.
 import type { FastifyPluginAsync } from 'fastify';
-import type { WorkflowCapability } from '../../../src/services/records/identity';
+import type { WorkflowCapability } from '../../../common/records/identity';
 import type { RequestScope } from '../../http/scope';
 import { parseBody } from '../../http/validate';
 import {

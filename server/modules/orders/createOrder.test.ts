@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Order, OrderQuote } from '../../../src/api/salesTypes';
+import type { Order, OrderQuote } from '../../../common/records/sales';
 import { makeTestApp, type TestApp } from '../../test/testApp';
 import { keyReusedMessage } from '../../http/idempotency';
 import { cart, line, makeShop, orderCount, type Shop } from './orderKit';

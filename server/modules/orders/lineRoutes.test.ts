@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Order } from '../../../src/api/salesTypes';
+import type { Order } from '../../../common/records/sales';
 import { makeTestApp, type TestApp } from '../../test/testApp';
 import { cart, line, makeShop, type Shop } from './orderKit';
 

@@ -4,7 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
-import type { Order } from '../../../src/api/salesTypes';
+import type { Order } from '../../../common/records/sales';
 import { badRequest, conflict, notFound } from '../../http/errors';
 import { correctFieldsMessage, parseBody } from '../../http/validate';
 import { formatCents } from '../../domain/money';

@@ -3,7 +3,7 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { PricedCart, PricedLine } from '../../domain/pricing';
-import type { OrderQuoteError } from '../../../src/api/salesTypes';
+import type { OrderQuoteError } from '../../../common/records/sales';
 import { badRequest } from '../../http/errors';
 
 export interface LinePlacement {

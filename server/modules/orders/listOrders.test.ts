@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Order, OrderSummary } from '../../../src/api/salesTypes';
-import type { PagedList } from '../../../src/services/types';
+import type { Order, OrderSummary } from '../../../common/records/sales';
+import type { PagedList } from '../../../common/types';
 import { makeTestApp, type TestApp } from '../../test/testApp';
 import { cart, line, makeShop, type Shop } from './orderKit';
 

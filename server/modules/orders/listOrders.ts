@@ -4,8 +4,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
-import type { PagedList } from '../../../src/services/types';
-import type { OrderSummary } from '../../../src/api/salesTypes';
+import type { PagedList } from '../../../common/types';
+import type { OrderSummary } from '../../../common/records/sales';
 import type { RequestScope } from '../../http/scope';
 import { paginate } from '../../http/paging';
 import { parseQuery } from '../../http/validate';

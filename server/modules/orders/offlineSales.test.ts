@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Order } from '../../../src/api/salesTypes';
+import type { Order } from '../../../common/records/sales';
 import { makeTestApp, type TestApp } from '../../test/testApp';
 import { line, makeShop, orderCount, type Shop } from './orderKit';
 import { noShiftMessage, type OfflineSaleResult } from './offlineSales';

@@ -6,8 +6,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
-import type { Order } from '../../../src/api/salesTypes';
-import type { OfflineSaleResult as SyncAnswer } from '../../../src/lib/offline/types';
+import type { Order } from '../../../common/records/sales';
+import type { OfflineSaleResult as SyncAnswer } from '../../../common/records/offlineSales';
 import type { RequestScope } from '../../http/scope';
 import { badRequest, conflict, unprocessable } from '../../http/errors';
 import { correctFieldsMessage, parseBody } from '../../http/validate';

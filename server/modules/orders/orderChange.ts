@@ -3,7 +3,7 @@
 // answer the order as it now stands.
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
-import type { Order } from '../../../src/api/salesTypes';
+import type { Order } from '../../../common/records/sales';
 import type { RequestScope } from '../../http/scope';
 import { loadActor, type Actor } from './actor';
 import { orderForUpdate, type OrderRow } from './orderState';

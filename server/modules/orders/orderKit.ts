@@ -2,7 +2,7 @@
 // staff of each working kind, and a caller that speaks to /api/v1 as one of them.
 //   const shop = await makeShop(t);
 //   const order = await shop.as(shop.cashier).post<Order>('/orders/', cart([shop.chai, 2]), { key: 'k1' });
-import type { Order, OrderItemInput } from '../../../src/api/salesTypes';
+import type { Order, OrderItemInput } from '../../../common/records/sales';
 import type { BranchRow, CompanyRow, TestApp, UserRow } from '../../test/testApp';
 import type { Permission } from '../staff/permissions';
 import { loadSettingsRow } from '../settings/restaurantSettings';

@@ -1,7 +1,7 @@
 // Pricing ordered items for one branch and order type: the branch's sale view of only the
 // products the items name, through the one pricing module.
-import type { OrderType } from '../../../src/lib/labels';
-import type { RestaurantSettings } from '../../../src/services/records/organization';
+import type { OrderType } from '../../../common/labels';
+import type { RestaurantSettings } from '../../../common/records/organization';
 import { priceCart, type PricedCart, type PricingOptions, type SaleCatalog } from '../../domain/pricing';
 import { loadSaleCatalog, productIdsOf } from '../menus/snapshot';
 import type { Db } from '../menus/records';

@@ -9,7 +9,7 @@ import type {
   OrderItem,
   OrderSummary,
   PaymentMethod,
-} from '../../../src/api/salesTypes';
+} from '../../../common/records/sales';
 import { formatCents } from '../../domain/money';
 import type { OrderRow } from './orderState';
 import { orderPaymentRecords } from '../payments/records';

@@ -1,8 +1,8 @@
 // Every order route refuses another company's orders and orders of a branch outside the caller's
 // staff record, and changes nothing when it refuses.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Order, OrderSummary } from '../../../src/api/salesTypes';
-import type { PagedList } from '../../../src/services/types';
+import type { Order, OrderSummary } from '../../../common/records/sales';
+import type { PagedList } from '../../../common/types';
 import { makeTestApp, type BranchRow, type TestApp, type UserRow } from '../../test/testApp';
 import { caller, cart, line, makeShop, type Caller, type Shop } from './orderKit';
 

@@ -4,7 +4,7 @@
 import { sql, type Kysely, type Selectable, type Transaction, type Updateable } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { OrdersTable } from '../../db/tables/orders';
-import type { CatalogSettings } from '../../../src/api/catalogTypes';
+import type { CatalogSettings } from '../../../common/records/catalog';
 import { notFound } from '../../http/errors';
 import { changedFields, paymentStatusOf, type OrderStatuses } from '../../domain/orderStatus';
 import { orderTotals } from '../../domain/pricing';

@@ -1,8 +1,8 @@
 // Reading orders: the list, one order in full, its receipt; and the two prints, the bill (which
 // marks when it was printed) and the reprint of a receipt (which is only logged).
 import type { FastifyPluginAsync } from 'fastify';
-import type { Order, OrderSummary, Receipt } from '../../../src/api/salesTypes';
-import type { PagedList } from '../../../src/services/types';
+import type { Order, OrderSummary, Receipt } from '../../../common/records/sales';
+import type { PagedList } from '../../../common/types';
 import { conflict } from '../../http/errors';
 import { recordAudit } from '../../http/audit';
 import { isOpenForChanges } from '../../domain/orderStatus';

@@ -3,8 +3,8 @@
 // reads only; printing a bill or a receipt never changes the order's money.
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
-import type { PaymentMethod, Receipt, ReceiptBusiness, ReceiptItem, ReceiptPayment } from '../../../src/api/salesTypes';
-import { orderTypeLabels } from '../../../src/lib/labels';
+import type { PaymentMethod, Receipt, ReceiptBusiness, ReceiptItem, ReceiptPayment } from '../../../common/records/sales';
+import { orderTypeLabels } from '../../../common/labels';
 import { formatCents, parseAmount } from '../../domain/money';
 import { loadRestaurantSettings } from '../settings/restaurantSettings';
 import type { OrderRow } from './orderState';

@@ -1,6 +1,6 @@
 // The /orders/ family: reading, the quote, creating, offline sales, line edits and status actions.
 import type { FastifyPluginAsync } from 'fastify';
-import type { Order, OrderQuote } from '../../../src/api/salesTypes';
+import type { Order, OrderQuote } from '../../../common/records/sales';
 import { createOrder, quoteCart } from './createOrder';
 import { recordOfflineSale, type OfflineSaleResult } from './offlineSales';
 import { orderReadRoutes } from './readRoutes';

@@ -1,7 +1,7 @@
 // The bodies and queries of the /orders/ routes. Ordered items are read by the pricing module one
 // by one, so that each refusal names its index; here they only have to be a list.
 import { z } from 'zod';
-import type { OfflineSaleBody as SyncBody } from '../../../src/lib/offline/types';
+import type { OfflineSaleBody as SyncBody } from '../../../common/records/offlineSales';
 import { amountCents } from '../../http/validate';
 import { day, id, orderTypeValues, text, whole } from '../menus/fields';
 

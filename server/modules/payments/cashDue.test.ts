@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CashRounding } from '../../../src/api/catalogTypes';
+import type { CashRounding } from '../../../common/records/catalog';
 import { cashDue, wholeShillings } from './cashDue';
 
 describe('cashDue', () => {

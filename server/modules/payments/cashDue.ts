@@ -2,7 +2,7 @@
 // "10" shillings, halves going up), but never to nothing: a balance that would round to zero is
 // asked as one step, so that the order is not marked paid with no money taken. A part payment is
 // taken as typed.
-import type { CashRounding } from '../../../src/api/catalogTypes';
+import type { CashRounding } from '../../../common/records/catalog';
 
 const stepCents: Record<CashRounding, number> = { none: 0, '1': 100, '5': 500, '10': 1000 };
 

@@ -2,7 +2,7 @@
 // sandbox unless told otherwise), the sealed box for providers' secrets, and the addresses at which
 // the operator's callbacks reach this server.
 import type { FastifyInstance } from 'fastify';
-import type { ProviderCallbackUrls } from '../../../src/api/salesTypes';
+import type { ProviderCallbackUrls } from '../../../common/records/sales';
 import { MpesaError, type MpesaGateway } from '../../integrations/mpesa/gateway';
 import { HttpError } from '../../http/errors';
 import { createDarajaGateway } from '../../integrations/mpesa/daraja';

@@ -5,7 +5,7 @@
 import type { Insertable, Transaction, Updateable } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { PaymentsTable } from '../../db/tables/payments';
-import type { PaymentMethod } from '../../../src/api/salesTypes';
+import type { PaymentMethod } from '../../../common/records/sales';
 import { appendEvent } from '../../http/events';
 import { defineAuditActions, recordAudit, type AuditScope } from '../../http/audit';
 import { conflict } from '../../http/errors';

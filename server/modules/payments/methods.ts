@@ -3,8 +3,8 @@
 // bank transfer.
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
-import type { MpesaMethods, PaymentMethod, PaymentMethods } from '../../../src/api/salesTypes';
-import type { RestaurantSettings } from '../../../src/services/records/organization';
+import type { MpesaMethods, PaymentMethod, PaymentMethods } from '../../../common/records/sales';
+import type { RestaurantSettings } from '../../../common/records/organization';
 import { loadRestaurantSettings } from '../settings/restaurantSettings';
 import { conflict } from '../../http/errors';
 import type { PaymentsContext } from './context';

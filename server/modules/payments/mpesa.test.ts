@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { C2BPayment, OrderPaymentResult, Payment, PaymentMethods, PaymentProvider, ReconciliationSummary } from '../../../src/api/salesTypes';
-import type { PagedList } from '../../../src/services/types';
+import type { C2BPayment, OrderPaymentResult, Payment, PaymentMethods, PaymentProvider, ReconciliationSummary } from '../../../common/records/sales';
+import type { PagedList } from '../../../common/types';
 import { makeTestApp, type TestApp, type UserRow } from '../../test/testApp';
 import { stkCallbackPayload } from '../../integrations/mpesa/protocol';
 import { eventsAfter, eventually, lastEventId, makeMpesaProvider, makeOrder, makePlace, makeStaff, orderRow, type Place } from './testKit';

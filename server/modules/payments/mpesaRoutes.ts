@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { z } from 'zod';
 import type { DB } from '../../db/schema';
 import type { C2bPaymentsTable } from '../../db/tables/payments';
-import type { C2BPayment, OrderPaymentResult, Payment, ReconciliationSummary } from '../../../src/api/salesTypes';
+import type { C2BPayment, OrderPaymentResult, Payment, ReconciliationSummary } from '../../../common/records/sales';
 import type { RequestScope } from '../../http/scope';
 import { recordAudit } from '../../http/audit';
 import { appendEvent } from '../../http/events';

@@ -7,7 +7,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { sql } from 'kysely';
 import { z } from 'zod';
 import type { DB } from '../../db/schema';
-import type { OrderPaymentResult, Payment, PaymentMethod, PaymentMethods, PaymentRecordStatus } from '../../../src/api/salesTypes';
+import type { OrderPaymentResult, Payment, PaymentMethod, PaymentMethods, PaymentRecordStatus } from '../../../common/records/sales';
 import { badRequest, conflict } from '../../http/errors';
 import { paginate } from '../../http/paging';
 import { parseBody, parseQuery } from '../../http/validate';

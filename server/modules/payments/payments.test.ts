@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OrderPaymentResult, Payment, PaymentMethods, ShiftWithReport } from '../../../src/api/salesTypes';
-import type { PagedList } from '../../../src/services/types';
+import type { OrderPaymentResult, Payment, PaymentMethods, ShiftWithReport } from '../../../common/records/sales';
+import type { PagedList } from '../../../common/types';
 import { defaultTimeZone } from '../../domain/priceRules';
 import { keyReusedMessage } from '../../http/idempotency';
 import { makeTestApp, type TestApp, type UserRow } from '../../test/testApp';

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import { z } from 'zod';
 import type { DB } from '../../db/schema';
-import type { PaymentProvider, ProviderKind, ProviderTestResult } from '../../../src/api/salesTypes';
+import type { PaymentProvider, ProviderKind, ProviderTestResult } from '../../../common/records/sales';
 import type { RequestScope } from '../../http/scope';
 import { defineAuditActions, recordAudit } from '../../http/audit';
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors';

@@ -2,7 +2,7 @@ import { statSync } from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PaymentProvider, ProviderTestResult } from '../../../src/api/salesTypes';
+import type { PaymentProvider, ProviderTestResult } from '../../../common/records/sales';
 import { makeTestApp, type TestApp, type UserRow } from '../../test/testApp';
 import { sealKeyFileName } from './sealedBox';
 import { providerInUseMessage, sharedProviderMessage } from './providerRoutes';

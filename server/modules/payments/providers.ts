@@ -6,7 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { PaymentProvidersTable } from '../../db/tables/payments';
-import type { PaymentProvider, ProviderEnvironment, ProviderKind, ProviderSecretKey } from '../../../src/api/salesTypes';
+import type { PaymentProvider, ProviderEnvironment, ProviderKind, ProviderSecretKey } from '../../../common/records/sales';
 import type { MpesaAccount } from '../../integrations/mpesa/gateway';
 import type { PaymentsContext } from './context';
 

@@ -3,7 +3,7 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { PaymentsTable } from '../../db/tables/payments';
-import type { OrderRefund, Payment, PaymentMethod, PaymentRecordStatus } from '../../../src/api/salesTypes';
+import type { OrderRefund, Payment, PaymentMethod, PaymentRecordStatus } from '../../../common/records/sales';
 import type { RequestScope } from '../../http/scope';
 import { notFound } from '../../http/errors';
 import { formatCents } from '../../domain/money';

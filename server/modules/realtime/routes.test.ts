@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RealtimePoll } from '../../../src/services/records/realtime';
+import type { RealtimePoll } from '../../../common/records/realtime';
 import { makeTestApp, type CompanyRow, type TestApp, type UserRow } from '../../test/testApp';
 import { appendEvent } from '../../http/events';
 import { eventPageSize } from './routes';

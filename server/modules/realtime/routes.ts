@@ -2,7 +2,7 @@
 // time. Without `after` the answer holds no events and `last_id` is where the caller starts from.
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import type { RealtimeEvent, RealtimePoll, RealtimeTopic } from '../../../src/services/records/realtime';
+import type { RealtimeEvent, RealtimePoll, RealtimeTopic } from '../../../common/records/realtime';
 import { readEvents } from '../../http/events';
 import { parseQuery } from '../../http/validate';
 

@@ -3,9 +3,9 @@
 // (the column defaults, plus VAT at 16 % as the default rate).
 import type { Kysely, Selectable, Transaction, Updateable } from 'kysely';
 import { z } from 'zod';
-import type { RestaurantSettings, RestaurantSettingsPatch } from '../../../src/services/records/organization';
-import type { CatalogSettings, CashRounding } from '../../../src/api/catalogTypes';
-import type { OrderType } from '../../../src/lib/labels';
+import type { RestaurantSettings, RestaurantSettingsPatch } from '../../../common/records/organization';
+import type { CatalogSettings, CashRounding } from '../../../common/records/catalog';
+import type { OrderType } from '../../../common/labels';
 import type { DB } from '../../db/schema';
 import type { RestaurantSettingsTable } from '../../db/tables/catalog';
 import type { CompanySetupStep } from '../companySetup';

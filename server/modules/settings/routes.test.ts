@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RestaurantSettings, TaxRate } from '../../../src/services/records/organization';
+import type { RestaurantSettings, TaxRate } from '../../../common/records/organization';
 import { makeTestApp, testPassword, type TestApp } from '../../test/testApp';
 
 let t: TestApp;

@@ -5,7 +5,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Transaction } from 'kysely';
 import { z } from 'zod';
-import type { RestaurantSettings, TaxRate } from '../../../src/services/records/organization';
+import type { RestaurantSettings, TaxRate } from '../../../common/records/organization';
 import type { DB } from '../../db/schema';
 import { formatCents } from '../../domain/money';
 import { defineAuditActions, recordAudit } from '../../http/audit';

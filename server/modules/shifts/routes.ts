@@ -6,7 +6,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import { z } from 'zod';
 import type { DB } from '../../db/schema';
-import type { CashMovementKind, Shift, ShiftWithReport } from '../../../src/api/salesTypes';
+import type { CashMovementKind, Shift, ShiftWithReport } from '../../../common/records/sales';
 import type { RequestScope } from '../../http/scope';
 import { appendEvent } from '../../http/events';
 import { defineAuditActions, recordAudit } from '../../http/audit';

@@ -1,7 +1,7 @@
 // The wire record of a shift, with its cash movements.
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
-import type { CashMovement, CashMovementKind, Shift, ShiftStatus } from '../../../src/api/salesTypes';
+import type { CashMovement, CashMovementKind, Shift, ShiftStatus } from '../../../common/records/sales';
 import { formatCents } from '../../domain/money';
 import { personName } from '../payments/people';
 import type { ShiftRow } from './openShift';

@@ -3,7 +3,7 @@
 // by every method. While the shift is open this is the X report; once closed, the Z report.
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
-import type { PaymentMethod, ShiftReport } from '../../../src/api/salesTypes';
+import type { PaymentMethod, ShiftReport } from '../../../common/records/sales';
 import { formatCents } from '../../domain/money';
 import type { ShiftRow } from './openShift';
 

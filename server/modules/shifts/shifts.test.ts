@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Shift, ShiftWithReport } from '../../../src/api/salesTypes';
-import type { PagedList } from '../../../src/services/types';
+import type { Shift, ShiftWithReport } from '../../../common/records/sales';
+import type { PagedList } from '../../../common/types';
 import { makeTestApp, type TestApp } from '../../test/testApp';
 import { makeOrder, makePlace, makeStaff, openShift, type Place } from '../payments/testKit';
 import { shiftAlreadyOpenMessage, shiftClosedMessage } from './routes';

@@ -1,6 +1,6 @@
 // The roles a new company starts with besides its Owner role: one of each working kind, with the
 // permissions that kind of work needs. The company edits them (or adds its own) later.
-import type { RoleKind } from '../../../src/services/records/identity';
+import type { RoleKind } from '../../../common/records/identity';
 import type { CompanySetupStep } from '../companySetup';
 import type { Permission } from './permissions';
 

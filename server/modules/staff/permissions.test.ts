@@ -1,6 +1,6 @@
 import fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PermissionCatalog } from '../../../src/services/records/staff';
+import type { PermissionCatalog } from '../../../common/records/staff';
 import { apiModules } from '../index';
 import { makeTestApp, type TestApp } from '../../test/testApp';
 import { workflowActions } from '../workflow/workflow';

@@ -1,8 +1,8 @@
 // The permission catalogue: every permission key a role can hold, grouped and worded for the role
 // editor, and the role kinds with their labels. Routes name their permission from `permissionKeys`
 // only; a test checks that every route's permission is listed here.
-import type { PermissionCatalog } from '../../../src/services/records/staff';
-import type { RoleKind } from '../../../src/services/records/identity';
+import type { PermissionCatalog } from '../../../common/records/staff';
+import type { RoleKind } from '../../../common/records/identity';
 
 export const permissionCatalog = {
   groups: [

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Role } from '../../../src/services/records/staff';
+import type { Role } from '../../../common/records/staff';
 import { makeTestApp, type TestApp } from '../../test/testApp';
 import { companySetupSteps } from '../companySetup';
 import { createDefaultRoles } from './defaultRoles';

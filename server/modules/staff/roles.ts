@@ -1,8 +1,8 @@
 // Reading the company's roles as the wire records of /staff/roles/.
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
-import type { Role } from '../../../src/services/records/staff';
-import type { PermissionMap, RoleKind } from '../../../src/services/records/identity';
+import type { Role } from '../../../common/records/staff';
+import type { PermissionMap, RoleKind } from '../../../common/records/identity';
 
 /** The stored JSON list of keys as the wire map of key to true. */
 export function permissionMap(text: string): PermissionMap {

@@ -1,7 +1,7 @@
 // GET /staff/permissions-catalog/ and GET /staff/roles/: what the staff screens, the role editor
 // and the workflow screen read about roles.
 import type { FastifyPluginAsync } from 'fastify';
-import type { PermissionCatalog } from '../../../src/services/records/staff';
+import type { PermissionCatalog } from '../../../common/records/staff';
 import { permissionCatalog } from './permissions';
 import { listRoles } from './roles';
 

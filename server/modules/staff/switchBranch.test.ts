@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Me } from '../../../src/services/records/identity';
-import type { AuditLogEntry } from '../../../src/services/records/audit';
-import type { PagedList } from '../../../src/services/types';
+import type { Me } from '../../../common/records/identity';
+import type { AuditLogEntry } from '../../../common/records/audit';
+import type { PagedList } from '../../../common/types';
 import { makeTestApp, type TestApp } from '../../test/testApp';
 
 let t: TestApp;

@@ -3,7 +3,7 @@
 // console still sending a branch it has just lost can switch away from it.
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import type { Me } from '../../../src/services/records/identity';
+import type { Me } from '../../../common/records/identity';
 import { userScope, type RequestScope } from '../../http/scope';
 import { branchRefusedMessage, chooseCompanyMessage, notMemberMessage } from '../../http/auth';
 import { forbidden } from '../../http/errors';

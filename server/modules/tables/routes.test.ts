@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Table, TableArea } from '../../../src/services/records/tables';
+import type { Table, TableArea } from '../../../common/records/tables';
 import { makeTestApp, type BranchRow, type CompanyRow, type TestApp, type UserRow } from '../../test/testApp';
 
 let t: TestApp;

@@ -5,8 +5,8 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Transaction } from 'kysely';
 import { z } from 'zod';
-import type { Table, TableArea, TableShape } from '../../../src/services/records/tables';
-import type { TableState } from '../../../src/lib/labels';
+import type { Table, TableArea, TableShape } from '../../../common/records/tables';
+import type { TableState } from '../../../common/labels';
 import type { DB } from '../../db/schema';
 import { defineAuditActions, recordAudit } from '../../http/audit';
 import { branchRefusedMessage } from '../../http/auth';

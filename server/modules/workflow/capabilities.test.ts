@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RoleKind, WorkflowCapability } from '../../../src/services/records/identity';
+import type { RoleKind, WorkflowCapability } from '../../../common/records/identity';
 import { makeTestApp, type TestApp } from '../../test/testApp';
 import { HttpError } from '../../http/errors';
 import { capabilitiesFor, requireCapability, workflowCapabilities } from './capabilities';

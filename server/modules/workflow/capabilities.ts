@@ -4,7 +4,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { ScopeStaff } from '../../http/scope';
-import type { WorkflowCapabilities, WorkflowCapability } from '../../../src/services/records/identity';
+import type { WorkflowCapabilities, WorkflowCapability } from '../../../common/records/identity';
 import { hasPermission } from '../../http/scope';
 import { forbidden } from '../../http/errors';
 import { loadWorkflow, workflowActions, type WorkflowRules } from './workflow';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServiceWorkflow } from '../../../src/services/records/organization';
+import type { ServiceWorkflow } from '../../../common/records/organization';
 import { makeTestApp, type TestApp } from '../../test/testApp';
 import { companySetupSteps } from '../companySetup';
 import { createDefaultWorkflow, loadWorkflow } from './workflow';

@@ -2,8 +2,8 @@
 // the fields it sends; each step's list in `action_roles` is replaced whole, steps not sent stay.
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import type { RoleKind } from '../../../src/services/records/identity';
-import type { CollectionMode } from '../../../src/services/records/organization';
+import type { RoleKind } from '../../../common/records/identity';
+import type { CollectionMode } from '../../../common/records/organization';
 import { defineAuditActions, recordAudit } from '../../http/audit';
 import { parseBody } from '../../http/validate';
 import { roleKinds } from '../staff/permissions';

@@ -4,8 +4,8 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { ServiceWorkflowsTable } from '../../db/tables/staff';
-import type { CollectionMode, ServiceWorkflow, WorkflowAction } from '../../../src/services/records/organization';
-import type { RoleKind, WorkflowCapability } from '../../../src/services/records/identity';
+import type { CollectionMode, ServiceWorkflow, WorkflowAction } from '../../../common/records/organization';
+import type { RoleKind, WorkflowCapability } from '../../../common/records/identity';
 import type { CompanySetupStep, NewCompany } from '../companySetup';
 import type { Permission } from '../staff/permissions';
 import { roleKinds } from '../staff/permissions';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { Tone } from '../../lib/labels';
+import type { Tone } from '../../../common/labels';
 
 const toneClasses: Record<Tone, string> = {
   muted: 'bg-muted-soft text-muted-strong',

@@ -2,7 +2,7 @@ import { KeyRound, MailWarning } from 'lucide-react';
 import { useMutation } from '@tanstack/react-query';
 import { Link } from 'react-router';
 import { useAuth } from '../../auth/useAuth';
-import { authApi } from '../../services/api/authApi';
+import { authApi } from '../../api/auth';
 import { useToast } from '../toast/useToast';
 import { Button } from '../kit/Button';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { Me } from '../../services/records/identity';
+import type { Me } from '../../../common/records/identity';
 import { tokenStore } from '../../services/tokenStore';
 import type { FakeRoute } from '../../test/fakeApi';
 import { makeMe, makeStaff } from '../../test/meFixture';

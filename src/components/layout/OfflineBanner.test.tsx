@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
-import { formatDateTime } from '../../lib/format';
+import { formatDateTime } from '../../../common/format';
 import { markOfflineSince, resetOfflineSince } from '../../services/offlineSince';
 import { OfflineBanner } from './OfflineBanner';
 

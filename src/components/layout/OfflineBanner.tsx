@@ -1,6 +1,6 @@
 import { WifiOff } from 'lucide-react';
 import { useLocation } from 'react-router';
-import { formatDateTime } from '../../lib/format';
+import { formatDateTime } from '../../../common/format';
 import { useOfflineSince } from '../../services/offlineSince';
 
 /** The strip that says the shown data may be old; the till has its own offline signs. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { PermissionMap } from '../../services/records/identity';
+import type { PermissionMap } from '../../../common/records/identity';
 import { makeMe, makeStaff } from '../../test/meFixture';
 import { renderInFrame } from './renderInFrame';
 import { Sidebar } from './Sidebar';

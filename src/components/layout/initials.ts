@@ -1,4 +1,4 @@
-import type { User } from '../../services/records/identity';
+import type { User } from '../../../common/records/identity';
 
 /** Two letters for the account circle: first and last name, else the e-mail's first letter, else "?". */
 export function initialsOf(user: Pick<User, 'first_name' | 'last_name' | 'email'> | undefined): string {

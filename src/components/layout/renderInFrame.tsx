@@ -6,7 +6,7 @@ import { MemoryRouter, useLocation } from 'react-router';
 import { createQueryClient } from '../../app/queryClient';
 import { AuthProvider } from '../../auth/AuthProvider';
 import { useAuth } from '../../auth/useAuth';
-import type { Me } from '../../services/records/identity';
+import type { Me } from '../../../common/records/identity';
 import { tokenStore } from '../../services/tokenStore';
 import { fakeApi, type FakeRoute } from '../../test/fakeApi';
 import { ToastProvider } from '../toast/ToastProvider';

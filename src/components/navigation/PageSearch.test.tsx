@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { makeMe, makeStaff } from '../../test/meFixture';
-import type { PermissionMap } from '../../services/records/identity';
+import type { PermissionMap } from '../../../common/records/identity';
 import { renderInFrame } from '../layout/renderInFrame';
 import { PageSearch } from './PageSearch';
 

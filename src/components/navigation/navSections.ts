@@ -38,7 +38,7 @@ import {
   Workflow,
   type LucideIcon,
 } from 'lucide-react';
-import type { PermissionKey } from '../../services/records/identity';
+import type { PermissionKey } from '../../../common/records/identity';
 
 export interface NavRow {
   to: string;

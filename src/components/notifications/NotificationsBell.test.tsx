@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { createQueryClient } from '../../app/queryClient';
-import type { AppNotification, NotificationList } from '../../services/records/notifications';
+import type { AppNotification, NotificationList } from '../../../common/records/notifications';
 import { fakeApi } from '../../test/fakeApi';
 import { NotificationsBell } from './NotificationsBell';
 

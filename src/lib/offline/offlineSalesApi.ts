@@ -1,8 +1,9 @@
 // The post of one offline sale: idempotent on its client reference, scoped to the sale's own company
 // and branch (not the ones selected now), and taken as recorded only when the answer names the order.
 import { ApiError, apiClient } from '../../services/http';
-import type { ApiEnvelope } from '../../services/types';
-import type { OfflineSale, OfflineSaleBody, OfflineSaleResult } from './types';
+import type { ApiEnvelope } from '../../../common/types';
+import type { OfflineSale } from './types';
+import type { OfflineSaleBody, OfflineSaleResult } from '../../../common/records/offlineSales';
 
 export const OFFLINE_SALES_PATH = '/orders/offline-sales/';
 

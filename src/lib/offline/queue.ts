@@ -5,7 +5,7 @@
 // first and then written; while a tab's own write or delete of a sale is on its way, its memory is
 // the newer of the two, otherwise the device's record is (another tab may have synced, queued or
 // discarded it). `refresh` and `reread` take the device's records on that rule.
-import type { Id } from '../../services/types';
+import type { Id } from '../../../common/types';
 import { deleteSale, readAllSales, writeSale } from './db';
 import type { NewOfflineSale, OfflineSale } from './types';
 

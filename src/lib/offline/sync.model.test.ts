@@ -11,7 +11,8 @@ import { clearSalesStore, makeSale, storedSales } from './offlineSaleFixture';
 import { createOfflineQueue, type OfflineQueue } from './queue';
 import { createOfflineSync, type OfflineSync, type SyncLock } from './sync';
 import type { SyncIdentity } from './syncIdentity';
-import type { OfflineSale, OfflineSaleBody } from './types';
+import type { OfflineSale } from './types';
+import type { OfflineSaleBody } from '../../../common/records/offlineSales';
 
 // ---- the back end -------------------------------------------------------------------------------
 

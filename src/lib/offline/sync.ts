@@ -3,11 +3,12 @@
 // made, and recording what the back end said of each.
 import { ApiError } from '../../services/http';
 import { isReachable, subscribeReachability } from '../../services/reachability';
-import type { Id } from '../../services/types';
+import type { Id } from '../../../common/types';
 import { offlineSalesApi } from './offlineSalesApi';
 import { offlineQueue, type OfflineQueue } from './queue';
 import { getSyncIdentity, onSyncIdentitySet, type SyncIdentity } from './syncIdentity';
-import type { OfflineSale, OfflineSaleResult } from './types';
+import type { OfflineSale } from './types';
+import type { OfflineSaleResult } from '../../../common/records/offlineSales';
 
 export const SYNC_LOCK_NAME = 'brisolo-offline-sync';
 export const SYNC_INTERVAL_MS = 60_000;

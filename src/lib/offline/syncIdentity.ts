@@ -1,7 +1,7 @@
 // Whose offline sales the sync may send: the signed-in user at the selected company, or nobody.
 // The signed-in user's provider sets it at every new user record; the sale queue reads it and
 // listens for it, starting a sync each time an identity is set.
-import type { Id } from '../../services/types';
+import type { Id } from '../../../common/types';
 
 export interface SyncIdentity {
   user: Id;

@@ -1,9 +1,9 @@
-// A sale made at the till without a connection, as it waits on the device, and the wire shapes of
-// its post to the back end (the server imports these as types).
-import type { OrderItemInput } from '../../api/salesTypes';
-import type { Decimal, Id, IsoDateTime } from '../../services/types';
-import type { CartTotals } from '../money';
-import type { OrderType } from '../labels';
+// A sale made at the till without a connection, as it waits on the device.
+import type { OrderItemInput } from '../../../common/records/sales';
+import type { Decimal, Id, IsoDateTime } from '../../../common/types';
+import type { CartTotals } from '../../../common/money';
+import type { OrderType } from '../../../common/labels';
+import type { OfflinePayment } from '../../../common/records/offlineSales';
 
 /**
  * - `pending`: waiting to be sent.
@@ -13,11 +13,6 @@ import type { OrderType } from '../labels';
  * - `attention`: refused for another reason; not sent again until retried by hand.
  */
 export type OfflineSaleStatus = 'pending' | 'syncing' | 'synced' | 'waiting_shift' | 'attention';
-
-/** How the customer paid; amounts are decimal texts with two places. */
-export type OfflinePayment =
-  | { method: 'cash'; amount: Decimal; tendered: Decimal; change: Decimal }
-  | { method: 'card'; amount: Decimal; reference: string };
 
 /** One line of the paper receipt printed on the device. */
 export interface OfflineReceiptLine {
@@ -66,22 +61,3 @@ export interface OfflineSale {
 
 /** A sale as the till hands it to the queue: the queue adds the status, the sync the rest. */
 export type NewOfflineSale = Omit<OfflineSale, 'status' | 'error' | 'issues' | 'order_number' | 'order_id' | 'synced_at'>;
-
-/** Body of POST /orders/offline-sales/ (headers: `Idempotency-Key` = `client_ref`, `X-Branch-Id` = `branch`). */
-export interface OfflineSaleBody {
-  client_ref: string;
-  branch: Id;
-  sold_at: IsoDateTime;
-  order_type: OrderType;
-  items: OrderItemInput[];
-  label: string;
-  customer_name: string;
-  expected_total: Decimal;
-  payment: OfflinePayment;
-}
-
-/** The `data` of its success answer: the order the back end made, and notes for a manager. */
-export interface OfflineSaleResult {
-  order: { id: Id; number: string };
-  issues: string[];
-}

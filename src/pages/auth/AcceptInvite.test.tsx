@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PublicInvitation } from '../../services/records/identity';
+import type { PublicInvitation } from '../../../common/records/identity';
 import { AcceptInvite } from './AcceptInvite';
 import { fakeBackend, meRecord, renderScreen, type FakeAnswer } from './parts/testApp';
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReactNode } from 'react';
 import { useAuth } from '../../auth/useAuth';
-import type { Me } from '../../services/records/identity';
+import type { Me } from '../../../common/records/identity';
 import { tokenStore } from '../../services/tokenStore';
 import { AccountUnavailable } from './AccountUnavailable';
 import { ChooseRestaurant } from './ChooseRestaurant';

@@ -8,7 +8,7 @@ import { AuthLayout } from '../../components/kit/AuthLayout';
 import { Button, buttonClass } from '../../components/kit/Button';
 import { FormField, fieldInputClass } from '../../components/kit/FormField';
 import { Spinner } from '../../components/kit/Spinner';
-import { authApi } from '../../services/api/authApi';
+import { authApi } from '../../api/auth';
 import { failureMessage } from './parts/failures';
 import { Notice } from './parts/Notice';
 import { emailRule } from './parts/rules';

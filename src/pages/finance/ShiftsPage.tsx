@@ -12,7 +12,7 @@ import { ErrorState } from '../../components/kit/ErrorState';
 import { PageHeader } from '../../components/kit/PageHeader';
 import { Panel } from '../../components/kit/Panel';
 import { SkeletonRows } from '../../components/kit/SkeletonRows';
-import { formatDateTime } from '../../lib/format';
+import { formatDateTime } from '../../../common/format';
 import { CashMovements } from './shifts/CashMovements';
 import { CloseShiftDialog } from './shifts/CloseShiftDialog';
 import { DrawerReport } from './shifts/DrawerReport';

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioContext } from '../../lib/fakeAudioContext';
-import type { KitchenStation, KitchenTicket, TicketAction, TicketStatus } from '../../services/records/kitchen';
+import type { KitchenStation, KitchenTicket, TicketAction, TicketStatus } from '../../../common/records/kitchen';
 import type { FakeRoute } from '../../test/fakeApi';
 import { KitchenDisplay } from './KitchenDisplay';
 import { kitchenUser, makeItem, makeStation, makeTicket, renderKitchen, type KitchenRender } from './testKitchen';

@@ -3,10 +3,10 @@ import { Link } from 'react-router';
 import { Button } from '../../components/kit/Button';
 import { IconButton } from '../../components/kit/IconButton';
 import { ChimeOffIcon } from '../../lib/chime';
-import { formatTime } from '../../lib/format';
+import { formatTime } from '../../../common/format';
 import type { RealtimeStatus } from '../../realtime/realtimeContext';
-import type { KitchenStation } from '../../services/records/kitchen';
-import type { Id } from '../../services/types';
+import type { KitchenStation } from '../../../common/records/kitchen';
+import type { Id } from '../../../common/types';
 import { StationTabs } from './StationTabs';
 
 export interface KitchenHeaderProps {

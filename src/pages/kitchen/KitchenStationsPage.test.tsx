@@ -1,10 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { MenuCategory } from '../../api/catalogTypes';
+import type { MenuCategory } from '../../../common/records/catalog';
 import { renderInFrame } from '../../components/layout/renderInFrame';
-import type { Me } from '../../services/records/identity';
-import type { KitchenStation } from '../../services/records/kitchen';
+import type { Me } from '../../../common/records/identity';
+import type { KitchenStation } from '../../../common/records/kitchen';
 import type { FakeRoute } from '../../test/fakeApi';
 import { KitchenStationsPage } from './KitchenStationsPage';
 import { kitchenUser, makeStation } from './testKitchen';

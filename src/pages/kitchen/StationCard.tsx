@@ -1,8 +1,8 @@
 import { useId } from 'react';
 import { Badge } from '../../components/kit/Badge';
 import { Button } from '../../components/kit/Button';
-import type { MenuCategory } from '../../api/catalogTypes';
-import type { KitchenStation } from '../../services/records/kitchen';
+import type { MenuCategory } from '../../../common/records/catalog';
+import type { KitchenStation } from '../../../common/records/kitchen';
 
 export interface StationCardProps {
   station: KitchenStation;

@@ -10,9 +10,9 @@ import { FormField, fieldInputClass } from '../../components/kit/FormField';
 import { Modal } from '../../components/kit/Modal';
 import { SwitchRow } from '../../components/kit/SwitchRow';
 import { useToast } from '../../components/toast/useToast';
-import { kitchenApi } from '../../services/api/kitchenApi';
-import type { KitchenStation } from '../../services/records/kitchen';
-import type { Id } from '../../services/types';
+import { kitchenApi } from '../../api/kitchen';
+import type { KitchenStation } from '../../../common/records/kitchen';
+import type { Id } from '../../../common/types';
 import { kitchenKeys, useBranches, useMenuCategories } from './kitchenQueries';
 import { startingForm, stationBody, stationColors, toggleCategory, type StationForm } from './stationForm';
 

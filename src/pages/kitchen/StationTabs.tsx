@@ -1,5 +1,5 @@
-import type { KitchenStation } from '../../services/records/kitchen';
-import type { Id } from '../../services/types';
+import type { KitchenStation } from '../../../common/records/kitchen';
+import type { Id } from '../../../common/types';
 
 export interface StationTabsProps {
   stations: readonly KitchenStation[];

@@ -3,8 +3,8 @@
 import type { ReactNode } from 'react';
 import { ErrorState } from '../../components/kit/ErrorState';
 import { Skeleton } from '../../components/kit/Skeleton';
-import type { KitchenTicket } from '../../services/records/kitchen';
-import type { Id } from '../../services/types';
+import type { KitchenTicket } from '../../../common/records/kitchen';
+import type { Id } from '../../../common/types';
 import { TicketCard } from './TicketCard';
 import { ticketColumns } from './ticketView';
 import type { TicketCalls } from './useTicketCalls';

@@ -1,10 +1,10 @@
 import { Check, Clock, Star } from 'lucide-react';
 import { Button } from '../../components/kit/Button';
 import { IconButton } from '../../components/kit/IconButton';
-import { formatTime } from '../../lib/format';
+import { formatTime } from '../../../common/format';
 import { elapsedSince } from '../../lib/useNow';
-import type { KitchenTicket, KitchenTicketItem, TicketAction } from '../../services/records/kitchen';
-import type { Id } from '../../services/types';
+import type { KitchenTicket, KitchenTicketItem, TicketAction } from '../../../common/records/kitchen';
+import type { Id } from '../../../common/types';
 import {
   shortOrderNumber,
   statusButtons,

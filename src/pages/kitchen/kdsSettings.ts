@@ -1,6 +1,6 @@
 // The kitchen display's choices on this device: the station shown and whether new tickets chime.
 // Storage that cannot be read or written is ignored: the display then starts on its defaults.
-import type { Id } from '../../services/types';
+import type { Id } from '../../../common/types';
 
 const STATION_KEY = 'kds_station';
 const SOUND_KEY = 'kds_sound';

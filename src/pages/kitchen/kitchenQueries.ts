@@ -1,10 +1,10 @@
 // The reads of the kitchen screens and the station editor, under their shared query keys.
 import { useQuery } from '@tanstack/react-query';
 import { catalogApi } from '../../api/catalog';
-import { branchesApi } from '../../services/api/branchesApi';
-import { kitchenApi } from '../../services/api/kitchenApi';
-import type { KitchenTicketQuery } from '../../services/records/kitchen';
-import type { Id } from '../../services/types';
+import { branchesApi } from '../../api/branches';
+import { kitchenApi } from '../../api/kitchen';
+import type { KitchenTicketQuery } from '../../../common/records/kitchen';
+import type { Id } from '../../../common/types';
 
 export const TICKET_POLL_MS = 15_000;
 

@@ -1,7 +1,7 @@
 // The station editor's form: its palette, its starting values and the body it sends.
-import type { BranchRef } from '../../services/records/identity';
-import type { KitchenStation, StationBody } from '../../services/records/kitchen';
-import type { Id } from '../../services/types';
+import type { BranchRef } from '../../../common/records/identity';
+import type { KitchenStation, StationBody } from '../../../common/records/kitchen';
+import type { Id } from '../../../common/types';
 
 /** The colours offered for a station; the first is a new station's. */
 export const stationColors = ['#176B50', '#C6A15B', '#3A6EA5', '#B23B3B', '#7A5C99', '#2F7D4F'] as const;

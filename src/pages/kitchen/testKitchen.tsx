@@ -5,9 +5,9 @@ import { expect } from 'vitest';
 import type { ReactElement } from 'react';
 import { renderInFrame } from '../../components/layout/renderInFrame';
 import { RealtimeProvider } from '../../realtime/RealtimeProvider';
-import type { Me } from '../../services/records/identity';
-import type { KitchenStation, KitchenTicket, KitchenTicketItem } from '../../services/records/kitchen';
-import type { RealtimeEvent } from '../../services/records/realtime';
+import type { Me } from '../../../common/records/identity';
+import type { KitchenStation, KitchenTicket, KitchenTicketItem } from '../../../common/records/kitchen';
+import type { RealtimeEvent } from '../../../common/records/realtime';
 import type { FakeReply, FakeRoute } from '../../test/fakeApi';
 import { makeMe, makeStaff } from '../../test/meFixture';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TicketStatus } from '../../services/records/kitchen';
+import type { TicketStatus } from '../../../common/records/kitchen';
 import { ticketFrame, ticketUrgency, type TicketUrgency } from './ticketView';
 
 describe('ticketUrgency', () => {

@@ -1,8 +1,8 @@
 // What a kitchen ticket card shows, worked out from the ticket alone: its urgency against the
 // station's target, its lines of text, its columns and its status buttons.
-import type { OrderSource } from '../../api/salesTypes';
-import type { OrderType } from '../../lib/labels';
-import type { KitchenTicket, TicketAction, TicketStatus } from '../../services/records/kitchen';
+import type { OrderSource } from '../../../common/records/sales';
+import type { OrderType } from '../../../common/labels';
+import type { KitchenTicket, TicketAction, TicketStatus } from '../../../common/records/kitchen';
 import type { ButtonVariant } from '../../components/kit/Button';
 
 export const ticketSourceCopy: Readonly<Record<OrderSource, string>> = {

@@ -4,7 +4,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { playChime } from '../../lib/chime';
 import { useRealtime } from '../../realtime/useRealtime';
-import type { Id } from '../../services/types';
+import type { Id } from '../../../common/types';
 
 /** `branch` is the working branch; without one, every branch's tickets count. */
 export function useNewTicketChime(station: Id | null, soundOn: boolean, branch: Id | undefined): void {

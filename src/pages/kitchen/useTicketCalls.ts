@@ -3,9 +3,9 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { errorMessage } from '../../components/kit/ErrorState';
 import { useToast } from '../../components/toast/useToast';
-import { kitchenApi } from '../../services/api/kitchenApi';
-import type { TicketAction } from '../../services/records/kitchen';
-import type { Id } from '../../services/types';
+import { kitchenApi } from '../../api/kitchen';
+import type { TicketAction } from '../../../common/records/kitchen';
+import type { Id } from '../../../common/types';
 import { kitchenKeys } from './kitchenQueries';
 
 export interface TicketCalls {

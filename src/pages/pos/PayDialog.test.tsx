@@ -1,10 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CashRounding } from '../../api/catalogTypes';
-import type { Order, PaymentMethods } from '../../api/salesTypes';
+import type { CashRounding } from '../../../common/records/catalog';
+import type { Order, PaymentMethods } from '../../../common/records/sales';
 import { renderInFrame } from '../../components/layout/renderInFrame';
-import type { Me } from '../../services/records/identity';
+import type { Me } from '../../../common/records/identity';
 import type { FakeReply, FakeRoute } from '../../test/fakeApi';
 import { makeMe, makeStaff } from '../../test/meFixture';
 import { PayDialog } from './PayDialog';

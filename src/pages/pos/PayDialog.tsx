@@ -3,14 +3,14 @@
 import { useQuery } from '@tanstack/react-query';
 import { Banknote, CreditCard, Landmark, Smartphone, type LucideIcon } from 'lucide-react';
 import { useState } from 'react';
-import type { CashRounding } from '../../api/catalogTypes';
+import type { CashRounding } from '../../../common/records/catalog';
 import { paymentsApi, type Order } from '../../api/sales';
 import { useAuth } from '../../auth/useAuth';
 import { FormField } from '../../components/kit/FormField';
 import { MoneyInput } from '../../components/forms/MoneyInput';
 import { Modal } from '../../components/kit/Modal';
 import { Tabs } from '../../components/kit/Tabs';
-import { formatMoney } from '../../lib/format';
+import { formatMoney } from '../../../common/format';
 import { amountToPayCents } from './pay/amounts';
 import { CardBankPanel } from './pay/CardBankPanel';
 import { CashPanel } from './pay/CashPanel';

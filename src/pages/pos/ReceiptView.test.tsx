@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { Receipt } from '../../api/salesTypes';
-import { formatDateTime } from '../../lib/format';
+import type { Receipt } from '../../../common/records/sales';
+import { formatDateTime } from '../../../common/format';
 import { ReceiptView } from './ReceiptView';
 
 function makeReceipt(overrides: Partial<Receipt> = {}, totals: Partial<Receipt['totals']> = {}): Receipt {

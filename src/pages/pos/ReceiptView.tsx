@@ -1,8 +1,8 @@
 // One receipt or bill drawn as it leaves a receipt printer: a narrow fixed-width column, black on
 // white, 58 or 80 mm wide. It draws what the receipt holds and reckons nothing but amount formats.
 import type { ReactNode } from 'react';
-import type { Receipt, ReceiptItem, ReceiptPayment } from '../../api/salesTypes';
-import { formatDateTime } from '../../lib/format';
+import type { Receipt, ReceiptItem, ReceiptPayment } from '../../../common/records/sales';
+import { formatDateTime } from '../../../common/format';
 import './receipt.css';
 
 export interface ReceiptViewProps {

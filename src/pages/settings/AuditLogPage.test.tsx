@@ -4,8 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { MemoryRouter } from 'react-router';
 import { createQueryClient } from '../../app/queryClient';
-import type { AuditLogEntry } from '../../services/records/audit';
-import type { PagedList } from '../../services/types';
+import type { AuditLogEntry } from '../../../common/records/audit';
+import type { PagedList } from '../../../common/types';
 import { fakeApi, type FakeRequest } from '../../test/fakeApi';
 import { AuditLogPage } from './AuditLogPage';
 

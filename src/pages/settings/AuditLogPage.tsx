@@ -3,9 +3,9 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useSearchParams } from 'react-router';
-import { auditLogsApi } from '../../services/api/auditLogsApi';
-import type { AuditLogEntry, AuditLogQuery } from '../../services/records/audit';
-import { formatDateTime } from '../../lib/format';
+import { auditLogsApi } from '../../api/auditLogs';
+import type { AuditLogEntry, AuditLogQuery } from '../../../common/records/audit';
+import { formatDateTime } from '../../../common/format';
 import { Button } from '../../components/kit/Button';
 import { EmptyState } from '../../components/kit/EmptyState';
 import { ErrorState } from '../../components/kit/ErrorState';

@@ -1,5 +1,5 @@
 import { ChevronRight } from 'lucide-react';
-import type { Membership } from '../../../services/records/identity';
+import type { Membership } from '../../../../common/records/identity';
 import { Spinner } from '../../../components/kit/Spinner';
 
 export interface MembershipChoiceProps {

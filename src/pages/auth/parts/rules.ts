@@ -1,6 +1,6 @@
 // Field rules that several of the sign-in and account forms share.
 import { z } from 'zod';
-import { isValidPhone } from '../../../lib/format';
+import { isValidPhone } from '../../../../common/format';
 
 /** A trimmed e-mail address. */
 export function emailRule(message: string) {

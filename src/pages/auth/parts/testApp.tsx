@@ -8,7 +8,7 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { AuthProvider } from '../../../auth/AuthProvider';
 import { ToastProvider } from '../../../components/toast/ToastProvider';
 import { apiClient } from '../../../services/http';
-import type { Me, Membership } from '../../../services/records/identity';
+import type { Me, Membership } from '../../../../common/records/identity';
 
 export interface SentRequest {
   method: string;

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useAuth } from '../../../auth/useAuth';
-import type { Me, TokenPair } from '../../../services/records/identity';
+import type { Me, TokenPair } from '../../../../common/records/identity';
 
 /** The address the route guard recorded when it sent the person to sign in. */
 function recordedAddress(state: unknown): string | null {

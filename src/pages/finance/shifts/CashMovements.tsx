@@ -1,8 +1,8 @@
-import type { CashMovementKind, Shift } from '../../../api/salesTypes';
+import type { CashMovementKind, Shift } from '../../../../common/records/sales';
 import { Badge } from '../../../components/kit/Badge';
 import { Button } from '../../../components/kit/Button';
 import { Panel } from '../../../components/kit/Panel';
-import { formatDateTime, formatMoney, humanize } from '../../../lib/format';
+import { formatDateTime, formatMoney, humanize } from '../../../../common/format';
 import { formatOut } from './shiftMoney';
 
 export interface CashMovementsProps {

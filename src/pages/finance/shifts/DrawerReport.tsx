@@ -1,8 +1,8 @@
 // The cash drawer of one shift as the back end reckons it: the page's printable region, so that a
 // printout (X-report while open, Z-report once closed) holds exactly these rows.
-import type { Shift, ShiftReport } from '../../../api/salesTypes';
+import type { Shift, ShiftReport } from '../../../../common/records/sales';
 import { Panel } from '../../../components/kit/Panel';
-import { formatMoney } from '../../../lib/format';
+import { formatMoney } from '../../../../common/format';
 import { formatOut, varianceSide, varianceText } from './shiftMoney';
 import '../../../components/print/printArea.css';
 

@@ -7,8 +7,8 @@ import { FormField, fieldInputClass } from '../../../components/kit/FormField';
 import { MoneyInput } from '../../../components/forms/MoneyInput';
 import { Modal } from '../../../components/kit/Modal';
 import { useToast } from '../../../components/toast/useToast';
-import { humanize } from '../../../lib/format';
-import type { Id } from '../../../services/types';
+import { humanize } from '../../../../common/format';
+import type { Id } from '../../../../common/types';
 import { useSubmit } from '../../../components/forms/useSubmit';
 
 export interface MovementDialogProps {

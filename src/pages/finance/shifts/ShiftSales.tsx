@@ -1,7 +1,7 @@
-import type { ShiftReport } from '../../../api/salesTypes';
+import type { ShiftReport } from '../../../../common/records/sales';
 import { Panel } from '../../../components/kit/Panel';
 import { StatCard } from '../../../components/kit/StatCard';
-import { formatMoney } from '../../../lib/format';
+import { formatMoney } from '../../../../common/format';
 
 function capitalise(key: string): string {
   return key.charAt(0).toUpperCase() + key.slice(1);

@@ -1,7 +1,7 @@
 import { Link } from 'react-router';
-import type { Shift } from '../../../api/salesTypes';
+import type { Shift } from '../../../../common/records/sales';
 import { Badge } from '../../../components/kit/Badge';
-import { formatDateTime, formatMoney } from '../../../lib/format';
+import { formatDateTime, formatMoney } from '../../../../common/format';
 import { varianceSide } from './shiftMoney';
 
 const VARIANCE_LIST_TONE = { short: 'text-danger-strong', over: 'text-warn-strong', balanced: '' } as const;

@@ -1,7 +1,7 @@
 // How the shift screens write money: the company's currency, and a typographic minus before an
 // amount that leaves the drawer.
 import { useAuth } from '../../../auth/useAuth';
-import { formatMoney } from '../../../lib/format';
+import { formatMoney } from '../../../../common/format';
 
 export const MINUS = '−';
 

@@ -1,16 +1,16 @@
 // Takes the money for a sale made without a connection: cash with the cash rounding and the change,
 // or the card terminal's approval code. It hands the payment back; the till stores the sale.
 import { useState } from 'react';
-import type { CashRounding } from '../../../api/catalogTypes';
+import type { CashRounding } from '../../../../common/records/catalog';
 import { onEnter } from '../../../components/forms/enterKey';
 import { useSubmit } from '../../../components/forms/useSubmit';
 import { Button } from '../../../components/kit/Button';
 import { FormField, fieldInputClass } from '../../../components/kit/FormField';
 import { MoneyInput } from '../../../components/forms/MoneyInput';
 import { Modal } from '../../../components/kit/Modal';
-import { formatMoney } from '../../../lib/format';
-import { centsToText } from '../../../lib/money';
-import type { OfflinePayment } from '../../../lib/offline/types';
+import { formatMoney } from '../../../../common/format';
+import { centsToText } from '../../../../common/money';
+import type { OfflinePayment } from '../../../../common/records/offlineSales';
 import {
   offlinePaymentOf,
   offlinePayView,

@@ -1,14 +1,14 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CatalogSettings } from '../../../api/catalogTypes';
-import type { CartLine, Receipt } from '../../../api/salesTypes';
+import type { CatalogSettings } from '../../../../common/records/catalog';
+import type { CartLine, Receipt } from '../../../../common/records/sales';
 import { renderInFrame } from '../../../components/layout/renderInFrame';
-import { computeCartTotals } from '../../../lib/money';
+import { computeCartTotals } from '../../../../common/money';
 import * as db from '../../../lib/offline/db';
 import { clearSalesStore, storedSales } from '../../../lib/offline/offlineSaleFixture';
 import { offlineQueue } from '../../../lib/offline/queue';
-import type { Me } from '../../../services/records/identity';
+import type { Me } from '../../../../common/records/identity';
 import { makeProduct, makeSnapshot, tillUser } from '../till/testTill';
 import { OfflineSaleCheckout } from './OfflineSaleCheckout';
 import { STORAGE_FAILED_MESSAGE } from './useOfflineSale';

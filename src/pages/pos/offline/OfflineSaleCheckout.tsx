@@ -1,12 +1,12 @@
 // Charge in offline mode: the pay dialog over the cart priced on the device. Once the sale is
 // stored, its slip goes to the till, which shows it and starts a new order.
 import { useState } from 'react';
-import type { CatalogSnapshot } from '../../../api/catalogTypes';
+import type { CatalogSnapshot } from '../../../../common/records/catalog';
 import { makeClientRef } from '../../../api/sales';
-import type { CartLine, Receipt } from '../../../api/salesTypes';
-import type { OrderType } from '../../../lib/labels';
-import type { CartTotals } from '../../../lib/money';
-import type { OfflinePayment } from '../../../lib/offline/types';
+import type { CartLine, Receipt } from '../../../../common/records/sales';
+import type { OrderType } from '../../../../common/labels';
+import type { CartTotals } from '../../../../common/money';
+import type { OfflinePayment } from '../../../../common/records/offlineSales';
 import { OfflinePayDialog } from './OfflinePayDialog';
 import { useOfflineSale } from './useOfflineSale';
 

@@ -2,7 +2,7 @@
 // the drawer.
 import { CloudOff, RefreshCw, TriangleAlert } from 'lucide-react';
 import { useAuth } from '../../../auth/useAuth';
-import type { Tone } from '../../../lib/labels';
+import type { Tone } from '../../../../common/labels';
 import { useOfflineSales } from '../../../lib/offline/useOfflineSales';
 import { useOnline } from '../../../realtime/useOnline';
 import { offlineBadgeView } from './offlineSalesView';

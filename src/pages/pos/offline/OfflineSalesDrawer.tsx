@@ -10,7 +10,7 @@ import { EmptyState } from '../../../components/kit/EmptyState';
 import { errorMessage } from '../../../components/kit/ErrorState';
 import { Spinner } from '../../../components/kit/Spinner';
 import { useToast } from '../../../components/toast/useToast';
-import { formatDateTime, formatMoney } from '../../../lib/format';
+import { formatDateTime, formatMoney } from '../../../../common/format';
 import { discardOfflineSale, retryOfflineSale } from '../../../lib/offline/queue';
 import { syncOfflineSales } from '../../../lib/offline/sync';
 import type { OfflineSale } from '../../../lib/offline/types';

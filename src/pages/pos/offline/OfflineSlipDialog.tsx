@@ -1,6 +1,6 @@
 // The paper slip of a sale just saved on this till, to print for the customer and the kitchen.
 import { Printer } from 'lucide-react';
-import type { Receipt } from '../../../api/salesTypes';
+import type { Receipt } from '../../../../common/records/sales';
 import { Button } from '../../../components/kit/Button';
 import { Modal } from '../../../components/kit/Modal';
 import { ReceiptView } from '../ReceiptView';

@@ -1,8 +1,8 @@
 // The offline pay dialog's arithmetic, in whole cents: what is due by method, the quick cash
 // amounts, the change, and the payment handed back to the till. Pure.
-import type { CashRounding } from '../../../api/catalogTypes';
-import { centsToText, roundCash, toCents } from '../../../lib/money';
-import type { OfflinePayment } from '../../../lib/offline/types';
+import type { CashRounding } from '../../../../common/records/catalog';
+import { centsToText, roundCash, toCents } from '../../../../common/money';
+import type { OfflinePayment } from '../../../../common/records/offlineSales';
 
 export type OfflineMethod = OfflinePayment['method'];
 

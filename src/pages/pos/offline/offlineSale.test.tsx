@@ -1,8 +1,8 @@
 import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { CartLine } from '../../../api/salesTypes';
-import { computeCartTotals } from '../../../lib/money';
-import type { OfflinePayment } from '../../../lib/offline/types';
+import type { CartLine } from '../../../../common/records/sales';
+import { computeCartTotals } from '../../../../common/money';
+import type { OfflinePayment } from '../../../../common/records/offlineSales';
 import { makeProduct, makeSnapshot } from '../till/testTill';
 import { ReceiptView } from '../ReceiptView';
 import { prepareOfflineSale, type OfflineSaleParts } from './offlineSale';

@@ -1,11 +1,12 @@
 // The offline sale as the till records it when the money is taken: who sold, where, what, for how
 // much, and the lines of its paper slip. Pure.
-import type { CatalogSettings, CatalogSnapshot } from '../../../api/catalogTypes';
-import type { CartLine } from '../../../api/salesTypes';
-import type { OrderType } from '../../../lib/labels';
-import { centsToText, makeLocalNumber, type CartTotals } from '../../../lib/money';
-import type { NewOfflineSale, OfflinePayment, OfflineReceiptLine } from '../../../lib/offline/types';
-import type { Id } from '../../../services/types';
+import type { CatalogSettings, CatalogSnapshot } from '../../../../common/records/catalog';
+import type { CartLine } from '../../../../common/records/sales';
+import type { OrderType } from '../../../../common/labels';
+import { centsToText, makeLocalNumber, type CartTotals } from '../../../../common/money';
+import type { NewOfflineSale, OfflineReceiptLine } from '../../../lib/offline/types';
+import type { OfflinePayment } from '../../../../common/records/offlineSales';
+import type { Id } from '../../../../common/types';
 import { describeInput } from '../till/cartView';
 
 /** Who sells, at which company and branch. */

@@ -1,9 +1,9 @@
 // What the till's badge and drawer show of the offline sale queue: the status labels, the badge's
 // text and tone, and the drawer's lists. Pure.
-import type { Tone, ToneLabel } from '../../../lib/labels';
+import type { Tone, ToneLabel } from '../../../../common/labels';
 import { filterUnsyncedSales } from '../../../lib/offline/queue';
 import type { OfflineSale, OfflineSaleStatus } from '../../../lib/offline/types';
-import type { Id } from '../../../services/types';
+import type { Id } from '../../../../common/types';
 
 export const offlineSaleStatusLabels: Readonly<Record<OfflineSaleStatus, ToneLabel>> = {
   pending: { label: 'Waiting to sync', tone: 'warn' },

@@ -1,8 +1,8 @@
 // The paper slip of an offline sale, built on the device for the customer and the kitchen: the
 // kitchen display does not see the sale until it syncs. Pure.
-import type { CatalogSettings } from '../../../api/catalogTypes';
-import type { Receipt } from '../../../api/salesTypes';
-import { centsToText, roundCash, toCents } from '../../../lib/money';
+import type { CatalogSettings } from '../../../../common/records/catalog';
+import type { Receipt } from '../../../../common/records/sales';
+import { centsToText, roundCash, toCents } from '../../../../common/money';
 import type { NewOfflineSale } from '../../../lib/offline/types';
 
 export interface SlipBusiness {

@@ -1,14 +1,14 @@
 // Records an offline sale: builds it from the cart and the signed-in cashier, stores it on the
 // device (done only once it reached the disk), tells the cashier, and gives back its paper slip.
 import { useCallback } from 'react';
-import type { CatalogSnapshot } from '../../../api/catalogTypes';
-import type { CartLine, Receipt } from '../../../api/salesTypes';
+import type { CatalogSnapshot } from '../../../../common/records/catalog';
+import type { CartLine, Receipt } from '../../../../common/records/sales';
 import { useAuth } from '../../../auth/useAuth';
 import { useToast } from '../../../components/toast/useToast';
-import { orderTypeLabels, type OrderType } from '../../../lib/labels';
-import type { CartTotals } from '../../../lib/money';
+import { orderTypeLabels, type OrderType } from '../../../../common/labels';
+import type { CartTotals } from '../../../../common/money';
 import { queueOfflineSale } from '../../../lib/offline/queue';
-import type { OfflinePayment } from '../../../lib/offline/types';
+import type { OfflinePayment } from '../../../../common/records/offlineSales';
 import { prepareOfflineSale } from './offlineSale';
 import { buildOfflineSlip } from './offlineSlip';
 

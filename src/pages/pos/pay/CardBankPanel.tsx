@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Button } from '../../../components/kit/Button';
 import { FormField, fieldInputClass } from '../../../components/kit/FormField';
-import { formatMoney } from '../../../lib/format';
+import { formatMoney } from '../../../../common/format';
 import { centsToAmount } from './amounts';
 import { isPart, type PayPanelProps } from './panelProps';
 import { paymentIdentity } from './paymentKeys';

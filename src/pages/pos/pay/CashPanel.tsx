@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import type { CashRounding } from '../../../api/catalogTypes';
+import type { CashRounding } from '../../../../common/records/catalog';
 import { Button } from '../../../components/kit/Button';
 import { FormField } from '../../../components/kit/FormField';
 import { MoneyInput } from '../../../components/forms/MoneyInput';
-import { formatMoney } from '../../../lib/format';
-import { toCents } from '../../../lib/money';
+import { formatMoney } from '../../../../common/format';
+import { toCents } from '../../../../common/money';
 import { centsToAmount, centsToFixed, quickCashCents, roundCashDue } from './amounts';
 import { onEnter } from '../../../components/forms/enterKey';
 import { isPart, type PayPanelProps } from './panelProps';

@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import type { DiscountType } from '../../../api/catalogTypes';
+import type { DiscountType } from '../../../../common/records/catalog';
 import { ordersApi, type Order } from '../../../api/sales';
 import { Button } from '../../../components/kit/Button';
 import { errorMessage } from '../../../components/kit/ErrorState';

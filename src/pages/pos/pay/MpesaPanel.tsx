@@ -6,7 +6,7 @@ import { errorMessage } from '../../../components/kit/ErrorState';
 import { fieldInputClass } from '../../../components/kit/FormField';
 import { Spinner } from '../../../components/kit/Spinner';
 import { useToast } from '../../../components/toast/useToast';
-import { formatMoney } from '../../../lib/format';
+import { formatMoney } from '../../../../common/format';
 import { centsToAmount, wholeShillingCents } from './amounts';
 import { onEnter } from '../../../components/forms/enterKey';
 import { isPart, type PayPanelProps } from './panelProps';

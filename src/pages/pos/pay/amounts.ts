@@ -1,7 +1,7 @@
 // The pay dialog's arithmetic, in whole cents: what a split pays, what cash is due after the
 // cash rounding, the quick cash buttons, and the whole shillings an M-Pesa prompt asks for.
-import type { CashRounding } from '../../../api/catalogTypes';
-import { centsToText, roundCash, toCents } from '../../../lib/money';
+import type { CashRounding } from '../../../../common/records/catalog';
+import { centsToText, roundCash, toCents } from '../../../../common/money';
 
 /** What the cashier is taking now: the part typed, never more than the balance, else the balance. */
 export function amountToPayCents(balance: string | number, partText: string): number {

@@ -1,4 +1,4 @@
-import type { Order } from '../../../api/salesTypes';
+import type { Order } from '../../../../common/records/sales';
 import type { PaymentKeys } from './paymentKeys';
 
 /** What every payment panel of the dialog is given. */

@@ -1,4 +1,4 @@
-import type { PaymentMethods } from '../../../api/salesTypes';
+import type { PaymentMethods } from '../../../../common/records/sales';
 
 export type PayTab = 'cash' | 'mpesa' | 'card' | 'bank';
 

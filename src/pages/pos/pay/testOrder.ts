@@ -1,5 +1,5 @@
 // Test aid: a server order and the company's payment methods, changed per test.
-import type { MpesaMethods, Order, Payment, PaymentMethods } from '../../../api/salesTypes';
+import type { MpesaMethods, Order, Payment, PaymentMethods } from '../../../../common/records/sales';
 
 export function makeOrder(overrides: Partial<Order> = {}): Order {
   return {

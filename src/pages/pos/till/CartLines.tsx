@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Minus, Plus, Trash2 } from 'lucide-react';
 import { Skeleton } from '../../../components/kit/Skeleton';
-import { formatMoney } from '../../../lib/format';
+import { formatMoney } from '../../../../common/format';
 import type { DisplayLine } from './cartView';
 import { useTill } from './tillContext';
 

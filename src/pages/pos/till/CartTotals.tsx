@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { formatMoney } from '../../../lib/format';
+import { formatMoney } from '../../../../common/format';
 import type { TotalsView } from './cartView';
 
 function Row({ label, children }: { label: string; children: ReactNode }) {

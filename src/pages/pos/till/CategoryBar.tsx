@@ -1,6 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { Star } from 'lucide-react';
-import type { CatalogSnapshot } from '../../../api/catalogTypes';
+import type { CatalogSnapshot } from '../../../../common/records/catalog';
 import { hasFeatured, topCategories } from './catalogue';
 import { useTill, useTillState } from './tillContext';
 import type { CategoryFilter } from './tillStore';

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Customer } from '../../../api/salesTypes';
+import type { Customer } from '../../../../common/records/sales';
 import { renderInFrame } from '../../../components/layout/renderInFrame';
 import type { FakeRequest } from '../../../test/fakeApi';
 import { makeMe, makeStaff } from '../../../test/meFixture';

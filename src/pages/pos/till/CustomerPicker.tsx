@@ -3,14 +3,14 @@ import { useState, type FormEvent } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { UserPlus } from 'lucide-react';
 import { customersApi } from '../../../api/sales';
-import type { Customer } from '../../../api/salesTypes';
+import type { Customer } from '../../../../common/records/sales';
 import { useAuth } from '../../../auth/useAuth';
 import { Button } from '../../../components/kit/Button';
 import { errorMessage } from '../../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../../components/kit/FormField';
 import { Modal } from '../../../components/kit/Modal';
 import { useToast } from '../../../components/toast/useToast';
-import { isValidPhone } from '../../../lib/format';
+import { isValidPhone } from '../../../../common/format';
 import { useDebouncedValue } from './useDebouncedValue';
 
 /** How long typing must rest before the customers are searched. */

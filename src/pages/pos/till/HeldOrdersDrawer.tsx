@@ -1,16 +1,16 @@
 // The side drawer of held and open orders; a tap resumes one on the till.
 import { useState } from 'react';
 import { paymentStatusLabels } from '../../../api/sales';
-import type { OrderStatus, OrderSummary } from '../../../api/salesTypes';
+import type { OrderStatus, OrderSummary } from '../../../../common/records/sales';
 import { Badge } from '../../../components/kit/Badge';
 import { EmptyState } from '../../../components/kit/EmptyState';
 import { ErrorState } from '../../../components/kit/ErrorState';
 import { SideDrawer } from '../../../components/kit/SideDrawer';
 import { SkeletonRows } from '../../../components/kit/SkeletonRows';
 import { Tabs } from '../../../components/kit/Tabs';
-import { formatMoney, formatTime } from '../../../lib/format';
-import { orderTypeLabels } from '../../../lib/labels';
-import type { Id } from '../../../services/types';
+import { formatMoney, formatTime } from '../../../../common/format';
+import { orderTypeLabels } from '../../../../common/labels';
+import type { Id } from '../../../../common/types';
 import { usePosOrdersQuery } from './tillQueries';
 
 export interface HeldOrdersDrawerProps {

@@ -2,7 +2,7 @@
 // the number of guests.
 import { memo } from 'react';
 import { UserRound } from 'lucide-react';
-import type { Table } from '../../../services/records/tables';
+import type { Table } from '../../../../common/records/tables';
 import { fieldInputClass } from '../../../components/kit/FormField';
 import { useTill, useTillState } from './tillContext';
 

@@ -13,7 +13,7 @@ import {
   type RefObject,
 } from 'react';
 import { Search } from 'lucide-react';
-import type { CatalogProduct, CatalogSnapshot } from '../../../api/catalogTypes';
+import type { CatalogProduct, CatalogSnapshot } from '../../../../common/records/catalog';
 import { EmptyState } from '../../../components/kit/EmptyState';
 import { ErrorState } from '../../../components/kit/ErrorState';
 import { Skeleton } from '../../../components/kit/Skeleton';

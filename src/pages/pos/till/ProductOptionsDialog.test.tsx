@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { CatalogModifierGroup } from '../../../api/catalogTypes';
+import type { CatalogModifierGroup } from '../../../../common/records/catalog';
 import { ProductOptionsDialog } from './ProductOptionsDialog';
 import { makeProduct } from './testTill';
 

@@ -2,12 +2,12 @@
 // no request, so it works offline too.
 import { useState } from 'react';
 import { Minus, Plus } from 'lucide-react';
-import type { CatalogModifierGroup, CatalogProduct } from '../../../api/catalogTypes';
-import type { OrderItemInput } from '../../../api/salesTypes';
+import type { CatalogModifierGroup, CatalogProduct } from '../../../../common/records/catalog';
+import type { OrderItemInput } from '../../../../common/records/sales';
 import { Button } from '../../../components/kit/Button';
 import { fieldInputClass } from '../../../components/kit/FormField';
 import { Modal } from '../../../components/kit/Modal';
-import { formatMoney } from '../../../lib/format';
+import { formatMoney } from '../../../../common/format';
 import {
   groupCount,
   initialCounts,

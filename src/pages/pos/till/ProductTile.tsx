@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import type { CatalogProduct } from '../../../api/catalogTypes';
+import type { CatalogProduct } from '../../../../common/records/catalog';
 import { Badge } from '../../../components/kit/Badge';
 import { initialsOf, needsOptions, tilePrice } from './catalogue';
 

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { Printer } from 'lucide-react';
 import { ordersApi } from '../../../api/sales';
-import type { Order, Receipt } from '../../../api/salesTypes';
+import type { Order, Receipt } from '../../../../common/records/sales';
 import { useAuth } from '../../../auth/useAuth';
 import { Button } from '../../../components/kit/Button';
 import { errorMessage } from '../../../components/kit/ErrorState';

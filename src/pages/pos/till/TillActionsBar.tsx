@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Banknote, ChefHat, PauseCircle, Printer } from 'lucide-react';
 import { Button } from '../../../components/kit/Button';
-import { formatMoney } from '../../../lib/format';
+import { formatMoney } from '../../../../common/format';
 import type { TotalsView } from './cartView';
 import type { TillButtons } from './tillButtons';
 import { useTill, useTillState } from './tillContext';

@@ -1,6 +1,6 @@
 // The till's dialogs and drawers; at most one panel is open at a time, the options dialog and the
 // receipt on their own.
-import type { CatalogSnapshot } from '../../../api/catalogTypes';
+import type { CatalogSnapshot } from '../../../../common/records/catalog';
 import { OpenShiftDialog } from '../../finance/shifts/OpenShiftDialog';
 import { OfflineSaleCheckout } from '../offline/OfflineSaleCheckout';
 import { OfflineSalesDrawer } from '../offline/OfflineSalesDrawer';

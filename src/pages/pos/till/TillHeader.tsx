@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { Link } from 'react-router';
 import { ArrowLeft, Clock, MessageCircle, ReceiptText, X } from 'lucide-react';
-import type { Shift } from '../../../api/salesTypes';
+import type { Shift } from '../../../../common/records/sales';
 import { useAuth } from '../../../auth/useAuth';
 import { Button } from '../../../components/kit/Button';
-import { formatTime } from '../../../lib/format';
-import { orderTypeLabels, type OrderType } from '../../../lib/labels';
+import { formatTime } from '../../../../common/format';
+import { orderTypeLabels, type OrderType } from '../../../../common/labels';
 import { OfflineSalesBadge } from '../offline/OfflineSalesBadge';
 import { useTill, useTillState } from './tillContext';
 

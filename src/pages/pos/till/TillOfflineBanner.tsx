@@ -1,4 +1,4 @@
-import { formatTime } from '../../../lib/format';
+import { formatTime } from '../../../../common/format';
 
 export interface TillOfflineBannerProps {
   /** When the catalogue on screen was copied; none when it is live. */

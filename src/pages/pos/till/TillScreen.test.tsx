@@ -1,9 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CatalogSnapshot } from '../../../api/catalogTypes';
+import type { CatalogSnapshot } from '../../../../common/records/catalog';
 import { offlineCopies } from '../../../lib/offline/copies';
-import type { OrderType } from '../../../lib/labels';
+import type { OrderType } from '../../../../common/labels';
 import type { FakeRoute } from '../../../test/fakeApi';
 import { makeOrder } from '../pay/testOrder';
 import { GRID_WINDOW, screenfulOfTiles } from './ProductBrowser';

@@ -1,7 +1,7 @@
 // The cart's own line rules, without a server order: merging a new input into the lines and
 // stepping a line's quantity. Pure.
-import type { CatalogProduct } from '../../../api/catalogTypes';
-import type { CartLine, OrderItemInput } from '../../../api/salesTypes';
+import type { CatalogProduct } from '../../../../common/records/catalog';
+import type { CartLine, OrderItemInput } from '../../../../common/records/sales';
 
 function hasNote(input: OrderItemInput): boolean {
   return (input.notes ?? '') !== '';

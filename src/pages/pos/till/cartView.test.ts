@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CartLine, OrderQuote } from '../../../api/salesTypes';
+import type { CartLine, OrderQuote } from '../../../../common/records/sales';
 import {
   cartDisplayLines,
   inputText,

@@ -1,10 +1,10 @@
 // How the cart panel shows the order: one kind of display line for a cart line and for a line of
 // the server order, the quote mapped back onto the cart, and the one set of totals in use. No
 // money is reckoned here: amounts come from the quote, the server order or the offline totals.
-import type { CatalogProduct } from '../../../api/catalogTypes';
-import type { CartLine, Order, OrderItemInput, OrderQuote, OrderQuoteError } from '../../../api/salesTypes';
-import { centsToText, type CartTotals } from '../../../lib/money';
-import type { Id } from '../../../services/types';
+import type { CatalogProduct } from '../../../../common/records/catalog';
+import type { CartLine, Order, OrderItemInput, OrderQuote, OrderQuoteError } from '../../../../common/records/sales';
+import { centsToText, type CartTotals } from '../../../../common/money';
+import type { Id } from '../../../../common/types';
 
 export interface DisplayLine {
   /** The cart line's key, or "item-" and the server line's id. */

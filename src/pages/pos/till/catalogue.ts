@@ -1,9 +1,9 @@
 // What the till draws from the catalogue snapshot: the order types offered, the category bar, the
 // grid list (filtered, searched, sorted) and a tile's price texts. Pure.
-import type { CatalogCategory, CatalogProduct, CatalogSnapshot } from '../../../api/catalogTypes';
-import { formatMoney } from '../../../lib/format';
-import type { OrderType } from '../../../lib/labels';
-import type { Id } from '../../../services/types';
+import type { CatalogCategory, CatalogProduct, CatalogSnapshot } from '../../../../common/records/catalog';
+import { formatMoney } from '../../../../common/format';
+import type { OrderType } from '../../../../common/labels';
+import type { Id } from '../../../../common/types';
 import type { CategoryFilter } from './tillStore';
 
 const OFFLINE_ORDER_TYPES: readonly OrderType[] = ['takeaway', 'dine_in'];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CatalogModifierGroup, CatalogModifierOption } from '../../../api/catalogTypes';
+import type { CatalogModifierGroup, CatalogModifierOption } from '../../../../common/records/catalog';
 import {
   initialCounts,
   initialSize,

@@ -1,9 +1,9 @@
 // The choice rules of the product options dialog: sizes, option groups with their minimum and
 // maximum, counted options, the problems that keep Add disabled, and the line it adds. Pure.
-import type { CatalogModifierGroup, CatalogProduct } from '../../../api/catalogTypes';
-import type { OrderItemInput } from '../../../api/salesTypes';
-import { toCents } from '../../../lib/money';
-import type { Id } from '../../../services/types';
+import type { CatalogModifierGroup, CatalogProduct } from '../../../../common/records/catalog';
+import type { OrderItemInput } from '../../../../common/records/sales';
+import { toCents } from '../../../../common/money';
+import type { Id } from '../../../../common/types';
 
 /** Option id to count; an option left out has count 0. */
 export type OptionCounts = Readonly<Record<Id, number>>;

@@ -1,10 +1,10 @@
 // Test aid: the till inside the real providers, a catalogue of small fixtures, and a back end that
 // answers the till's reads and prices the cart from those fixtures.
 import { screen } from '@testing-library/react';
-import type { CatalogProduct, CatalogSnapshot } from '../../../api/catalogTypes';
-import type { OrderItemInput, OrderQuote, Shift } from '../../../api/salesTypes';
+import type { CatalogProduct, CatalogSnapshot } from '../../../../common/records/catalog';
+import type { OrderItemInput, OrderQuote, Shift } from '../../../../common/records/sales';
 import { renderInFrame } from '../../../components/layout/renderInFrame';
-import type { Me } from '../../../services/records/identity';
+import type { Me } from '../../../../common/records/identity';
 import type { FakeRequest, FakeRoute } from '../../../test/fakeApi';
 import { makeMe } from '../../../test/meFixture';
 import { PosPage } from '../PosPage';

@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Order, OrderSummary, Receipt } from '../../../api/salesTypes';
-import type { WorkflowCapabilities } from '../../../services/records/identity';
+import type { Order, OrderSummary, Receipt } from '../../../../common/records/sales';
+import type { WorkflowCapabilities } from '../../../../common/records/identity';
 import type { FakeReply, FakeRoute } from '../../../test/fakeApi';
 import { makeMethods, makeOrder, makePayment } from '../pay/testOrder';
 import { findTile, renderTill, tillUser, type TillOptions } from './testTill';

@@ -1,14 +1,14 @@
 // What the till does: taps and line edits, Hold, Send, the bill, Charge, the step after a
 // payment, resuming an order and starting a new one. The actions read the till's state and its
 // surroundings at the moment they run, so a repeat after a lost answer sees what is on screen.
-import type { CatalogProduct } from '../../../api/catalogTypes';
+import type { CatalogProduct } from '../../../../common/records/catalog';
 import { ordersApi } from '../../../api/sales';
-import type { Order, OrderItemInput, Shift } from '../../../api/salesTypes';
+import type { Order, OrderItemInput, Shift } from '../../../../common/records/sales';
 import { errorMessage } from '../../../components/kit/ErrorState';
 import type { ToastTone } from '../../../components/toast/toastContext';
-import { formatMoney } from '../../../lib/format';
-import type { WorkflowCapability } from '../../../services/records/identity';
-import type { Id } from '../../../services/types';
+import { formatMoney } from '../../../../common/format';
+import type { WorkflowCapability } from '../../../../common/records/identity';
+import type { Id } from '../../../../common/types';
 import { needsOptions } from './catalogue';
 import type { DisplayLine } from './cartView';
 import { createBody, type TillStore } from './tillStore';

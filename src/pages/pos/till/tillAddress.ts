@@ -1,5 +1,5 @@
 // The address parameters through which other screens hand work to the till.
-import type { Id } from '../../../services/types';
+import type { Id } from '../../../../common/types';
 import type { TillStart } from './tillStore';
 
 /** A positive whole number, or nothing: an absent, empty, non-numeric, 0 or negative value counts as absent. */

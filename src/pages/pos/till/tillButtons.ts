@@ -1,5 +1,5 @@
 // When the cart panel's action buttons can be pressed, and what their titles say. Pure.
-import type { Order } from '../../../api/salesTypes';
+import type { Order } from '../../../../common/records/sales';
 import type { DisplayLine, TotalsView } from './cartView';
 import type { BusyAction } from './tillStore';
 

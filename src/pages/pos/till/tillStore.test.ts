@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Customer, OrderItemInput } from '../../../api/salesTypes';
+import type { Customer, OrderItemInput } from '../../../../common/records/sales';
 import { canMergeCartLines } from './cartLines';
 import { chai, chapati } from './testTill';
 import { createBody, initialTillState, tillReducer, type TillAction, type TillState } from './tillStore';

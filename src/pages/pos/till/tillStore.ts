@@ -1,10 +1,10 @@
 // The till's state in one place: a pure reducer and a small store around it, so that each part of
 // the screen subscribes to the slice it draws (a tap on a product redraws the cart, not the grid)
 // and the actions read the state as it is at the moment they run.
-import type { CatalogProduct } from '../../../api/catalogTypes';
-import type { CartLine, Customer, Order, OrderCreateBody, OrderItemInput, Receipt } from '../../../api/salesTypes';
-import type { OrderType } from '../../../lib/labels';
-import type { Id } from '../../../services/types';
+import type { CatalogProduct } from '../../../../common/records/catalog';
+import type { CartLine, Customer, Order, OrderCreateBody, OrderItemInput, Receipt } from '../../../../common/records/sales';
+import type { OrderType } from '../../../../common/labels';
+import type { Id } from '../../../../common/types';
 import { mergeIntoCart, stepCartLine } from './cartLines';
 
 /** All products, the featured ones, or one top-level category by id. */

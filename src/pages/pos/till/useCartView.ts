@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
-import type { CatalogSnapshot } from '../../../api/catalogTypes';
-import type { OrderQuoteBody } from '../../../api/salesTypes';
-import { computeCartTotals, type CartTotals } from '../../../lib/money';
+import type { CatalogSnapshot } from '../../../../common/records/catalog';
+import type { OrderQuoteBody } from '../../../../common/records/sales';
+import { computeCartTotals, type CartTotals } from '../../../../common/money';
 import { useStableValue } from '../../../lib/useStableValue';
 import {
   cartDisplayLines,

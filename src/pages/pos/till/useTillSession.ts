@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useAuth } from '../../../auth/useAuth';
-import type { Id } from '../../../services/types';
+import type { Id } from '../../../../common/types';
 
 /** Who sells where: read from the signed-in user once per drawing. */
 export interface TillSession {

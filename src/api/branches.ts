@@ -1,7 +1,7 @@
 // Branches, their weekly hours and holidays.
-import { apiPath } from '../http';
-import type { Id } from '../types';
-import type { Branch, BranchBody, BranchHours, BranchUpdateBody, Holiday, HolidayBody } from '../records/branches';
+import { apiPath } from '../services/http';
+import type { Id } from '../../common/types';
+import type { Branch, BranchBody, BranchHours, BranchUpdateBody, Holiday, HolidayBody } from '../../common/records/branches';
 import { deleteAt, getData, patchData, postData, putData } from './calls';
 
 export const branchesApi = {

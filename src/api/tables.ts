@@ -1,6 +1,6 @@
 // Dining areas, tables with their service actions and ordering codes, and reservations.
-import { apiPath } from '../http';
-import type { Id, PagedList } from '../types';
+import { apiPath } from '../services/http';
+import type { Id, PagedList } from '../../common/types';
 import type {
   Reservation,
   ReservationBody,
@@ -15,7 +15,7 @@ import type {
   TableListQuery,
   TableQrCode,
   TableUpdateBody,
-} from '../records/tables';
+} from '../../common/records/tables';
 import { deleteAt, getData, patchData, postData, putData } from './calls';
 
 const table = (id: Id, action: string) => apiPath`/tables/tables/${id}/${action}/`;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { recordRequests } from '../../api/recordRequests';
-import { staffApi } from './staffApi';
+import { recordRequests } from './recordRequests';
+import { staffApi } from './staff';
 
 const emptyPage = { results: [], count: 0, next: null, previous: null };
 

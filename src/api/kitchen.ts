@@ -1,6 +1,6 @@
 // Kitchen stations and the tickets of the kitchen display.
-import { apiPath } from '../http';
-import type { Id } from '../types';
+import { apiPath } from '../services/http';
+import type { Id } from '../../common/types';
 import type {
   KitchenStation,
   KitchenTicket,
@@ -8,7 +8,7 @@ import type {
   StationCreateBody,
   StationUpdateBody,
   TicketAction,
-} from '../records/kitchen';
+} from '../../common/records/kitchen';
 import { deleteAt, getData, patchData, postData } from './calls';
 
 export const kitchenApi = {

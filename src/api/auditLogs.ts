@@ -1,6 +1,6 @@
 // The company's audit log.
-import type { PagedList } from '../types';
-import type { AuditAction, AuditLogEntry, AuditLogQuery } from '../records/audit';
+import type { PagedList } from '../../common/types';
+import type { AuditAction, AuditLogEntry, AuditLogQuery } from '../../common/records/audit';
 import { getData } from './calls';
 
 export const auditLogsApi = {

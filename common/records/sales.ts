@@ -1,9 +1,9 @@
 // Wire records of the sales families: orders, payments, payment providers, unmatched M-Pesa
 // payments, cashier shifts and customers, with the bodies the console sends. The server imports
 // these with `import type`.
-import type { ApiFieldMessages, Decimal, Id, IsoDateTime } from '../services/types';
-import type { OrderType } from '../lib/labels';
-import type { CatalogProduct, DiscountType } from './catalogTypes';
+import type { ApiFieldMessages, Decimal, Id, IsoDateTime } from '../types';
+import type { OrderType } from '../labels';
+import type { CatalogProduct, DiscountType } from './catalog';
 
 // ---- Statuses and keys ----
 

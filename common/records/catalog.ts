@@ -1,7 +1,7 @@
 // Wire records of the /menus/ family: the management records the menu screens edit, and the sale
 // view (the catalogue snapshot) the till sells from. The server imports these with `import type`.
-import type { Decimal, Id, IsoDate, IsoDateTime } from '../services/types';
-import type { OrderType } from '../lib/labels';
+import type { Decimal, Id, IsoDate, IsoDateTime } from '../types';
+import type { OrderType } from '../labels';
 
 /** Day of the week, 0 (Monday) to 6 (Sunday). In day lists the empty list means every day. */
 export type Weekday = number;

@@ -1,7 +1,7 @@
 // Kitchen stations and tickets (the /kitchen/ family).
 import type { Decimal, Id, IsoDateTime, QueryParams } from '../types';
-import type { OrderType } from '../../lib/labels';
-import type { OrderSource } from '../../api/salesTypes';
+import type { OrderType } from '../labels';
+import type { OrderSource } from './sales';
 
 /** A ticket moves pending → accepted → preparing → ready → bumped; pending may skip to preparing. */
 export type TicketStatus = 'pending' | 'accepted' | 'preparing' | 'ready' | 'bumped';

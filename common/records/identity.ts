@@ -1,7 +1,7 @@
 // The signed-in person and the answers of the /auth/ family. Absent values may be left out or sent
 // as null; consumers treat both as "none".
 import type { Id } from '../types';
-import type { RestaurantType } from '../../lib/labels';
+import type { RestaurantType } from '../labels';
 import type { InvitationStatus } from './staff';
 
 /** How the service workflow treats the holders of a role. */

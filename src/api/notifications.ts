@@ -1,7 +1,7 @@
 // The signed-in person's notifications.
-import { apiPath } from '../http';
-import type { Id } from '../types';
-import type { NotificationList, NotificationListQuery } from '../records/notifications';
+import { apiPath } from '../services/http';
+import type { Id } from '../../common/types';
+import type { NotificationList, NotificationListQuery } from '../../common/records/notifications';
 import { getData, postData } from './calls';
 
 export const notificationsApi = {

@@ -1,5 +1,5 @@
 // The overview report of one day of the working branch.
-import type { OverviewQuery, OverviewReport } from '../records/reports';
+import type { OverviewQuery, OverviewReport } from '../../common/records/reports';
 import { getData } from './calls';
 
 export const reportsApi = {

@@ -1,7 +1,7 @@
 // The company's tax rates.
-import { apiPath } from '../http';
-import type { Id } from '../types';
-import type { TaxRate, TaxRateBody } from '../records/organization';
+import { apiPath } from '../services/http';
+import type { Id } from '../../common/types';
+import type { TaxRate, TaxRateBody } from '../../common/records/organization';
 import { deleteAt, getData, patchData, postData } from './calls';
 
 export const taxRatesApi = {

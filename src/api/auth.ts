@@ -1,6 +1,6 @@
 // Sign-in, sign-up, the user's own record, passwords, e-mail verification and invitations.
-import { apiPath } from '../http';
-import type { Id } from '../types';
+import { apiPath } from '../services/http';
+import type { Id } from '../../common/types';
 import type {
   AcceptInvitationBody,
   CompanyTokens,
@@ -11,7 +11,7 @@ import type {
   RegisterBody,
   TokenPair,
   UpdateMeBody,
-} from '../records/identity';
+} from '../../common/records/identity';
 import { getData, patchData, postData } from './calls';
 
 export const authApi = {

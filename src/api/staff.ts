@@ -1,6 +1,6 @@
 // Staff members, roles, the permission catalogue and invitations.
-import { apiPath } from '../http';
-import type { Id, PagedList } from '../types';
+import { apiPath } from '../services/http';
+import type { Id, PagedList } from '../../common/types';
 import type {
   Invitation,
   InviteBody,
@@ -12,7 +12,7 @@ import type {
   StaffMember,
   StaffMemberCreateBody,
   StaffMemberUpdateBody,
-} from '../records/staff';
+} from '../../common/records/staff';
 import { deleteAt, getData, patchData, postData } from './calls';
 
 export const staffApi = {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { recordRequests } from '../../api/recordRequests';
-import { branchesApi } from './branchesApi';
+import { recordRequests } from './recordRequests';
+import { branchesApi } from './branches';
 
 describe('branchesApi.removeHoliday', () => {
   let recorder: ReturnType<typeof recordRequests>;

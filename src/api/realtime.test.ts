@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { recordRequests } from '../../api/recordRequests';
-import { realtimeApi } from './realtimeApi';
+import { recordRequests } from './recordRequests';
+import { realtimeApi } from './realtime';
 
 describe('realtimeApi.since', () => {
   let recorder: ReturnType<typeof recordRequests>;

@@ -1,7 +1,7 @@
 // Custom domains for the company's online ordering site.
-import { apiPath } from '../http';
-import type { Id } from '../types';
-import type { CustomDomain, DomainSetup } from '../records/organization';
+import { apiPath } from '../services/http';
+import type { Id } from '../../common/types';
+import type { CustomDomain, DomainSetup } from '../../common/records/organization';
 import { deleteAt, getData, postData } from './calls';
 
 export const domainsApi = {

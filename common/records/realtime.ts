@@ -1,6 +1,6 @@
 // The event feed that tells the console of changes made elsewhere (GET /realtime/events/).
 import type { Id } from '../types';
-import type { OrderSource } from '../../api/salesTypes';
+import type { OrderSource } from './sales';
 
 export type RealtimeTopic = 'orders' | 'kitchen' | 'tables' | 'notifications' | 'whatsapp' | 'deliveries' | 'payments';
 

@@ -1,6 +1,6 @@
 // The event feed: the events after the last one handled.
-import type { Id } from '../types';
-import type { RealtimePoll } from '../records/realtime';
+import type { Id } from '../../common/types';
+import type { RealtimePoll } from '../../common/records/realtime';
 import { getData } from './calls';
 
 export const realtimeApi = {

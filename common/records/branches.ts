@@ -1,7 +1,7 @@
 // Branches with their weekly hours and holidays (the /branches/ family).
 import type { Id, IsoDate } from '../types';
-import type { OrderType } from '../../lib/labels';
-import type { TimeOfDay, Weekday } from '../../api/catalogTypes';
+import type { OrderType } from '../labels';
+import type { TimeOfDay, Weekday } from './catalog';
 
 /** One weekly row. A closing time earlier than the opening time closes after midnight. */
 export interface BranchHours {

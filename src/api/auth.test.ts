@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { recordRequests } from '../../api/recordRequests';
-import { authApi } from './authApi';
+import { recordRequests } from './recordRequests';
+import { authApi } from './auth';
 
 describe('authApi invitations', () => {
   let recorder: ReturnType<typeof recordRequests>;

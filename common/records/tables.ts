@@ -1,7 +1,7 @@
 // Dining areas, tables, reservations and table ordering codes (the /tables/ family).
 import type { Decimal, Id, IsoDate, IsoDateTime, QueryParams } from '../types';
-import type { TableState } from '../../lib/labels';
-import type { FulfilmentStatus, KitchenStatus, OrderStatus, PaymentStatus } from '../../api/salesTypes';
+import type { TableState } from '../labels';
+import type { FulfilmentStatus, KitchenStatus, OrderStatus, PaymentStatus } from './sales';
 
 export type TableShape = 'square' | 'round' | 'rect';
 

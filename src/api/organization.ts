@@ -7,7 +7,7 @@ import type {
   RestaurantSettingsPatch,
   ServiceWorkflow,
   ServiceWorkflowBody,
-} from '../records/organization';
+} from '../../common/records/organization';
 import { getData, patchData, postData } from './calls';
 
 const ONBOARDING = '/organizations/current/onboarding/';

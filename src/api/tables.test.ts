@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { recordRequests } from '../../api/recordRequests';
-import { tablesApi } from './tablesApi';
+import { recordRequests } from './recordRequests';
+import { tablesApi } from './tables';
 
 describe('tablesApi', () => {
   let recorder: ReturnType<typeof recordRequests>;

@@ -1,7 +1,7 @@
 // The overview report: one day of the working branch (GET /reports/overview/).
 import type { Decimal, Id, IsoDate, IsoDateTime, QueryParams } from '../types';
-import type { OrderType } from '../../lib/labels';
-import type { KitchenStatus, OrderSource, OrderStatus, PaymentMethod, PaymentStatus } from '../../api/salesTypes';
+import type { OrderType } from '../labels';
+import type { KitchenStatus, OrderSource, OrderStatus, PaymentMethod, PaymentStatus } from './sales';
 
 /** The day's key figures. The money figures are left out of a view that is not financial. */
 export interface OverviewKpis {

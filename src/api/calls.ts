@@ -1,7 +1,7 @@
 // The request shapes every core API object uses: each gives the answer's `data`, except a
 // deletion, whose answer body is not read.
-import { apiClient, unwrap } from '../http';
-import type { ApiEnvelope, QueryParams } from '../types';
+import { apiClient, unwrap } from '../services/http';
+import type { ApiEnvelope, QueryParams } from '../../common/types';
 
 export function getData<T>(path: string, params?: QueryParams): Promise<T> {
   return unwrap(apiClient.get<ApiEnvelope<T>>(path, { params }));

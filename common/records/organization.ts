@@ -1,9 +1,9 @@
 // The company's own records under /organizations/current/: profile, settings, tax rates,
 // setup progress, service workflow and custom domains.
 import type { Decimal, Id, IsoDateTime } from '../types';
-import type { OrderType, RestaurantType } from '../../lib/labels';
-import type { CashRounding } from '../../api/catalogTypes';
-import type { ReceiptWidth } from '../../api/salesTypes';
+import type { OrderType, RestaurantType } from '../labels';
+import type { CashRounding } from './catalog';
+import type { ReceiptWidth } from './sales';
 import type { CompanyTheme, PermissionKey, RoleKind } from './identity';
 
 /** GET and PATCH /organizations/current/. */
