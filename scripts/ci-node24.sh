@@ -10,6 +10,8 @@ major=24
 
 work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT
+# npm's and node-gyp's caches too, so nothing is left behind.
+export npm_config_cache="$work/npm-cache" npm_config_devdir="$work/node-gyp"
 
 # The newest release of the line (npm answers one version, or a list when several match).
 version=$(npm view "node@$major" version --json | node -e '
