@@ -4,14 +4,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { renderInFrame } from '../../components/layout/renderInFrame';
 import type { Me } from '../../../common/records/identity';
 import type { Product } from '../../../common/records/catalog';
-import type { FakeRoute } from '../../test/fakeApi';
+import type { FakeReply, FakeRoute } from '../../test/fakeApi';
 import { ProductsPage } from './ProductsPage';
 import { emptyReads, makeProduct, menuUser } from './testMenu';
 
 let restore = () => {};
 afterEach(() => restore());
 
-const page = (results: Product[], count = results.length): FakeRoute => ({ data: { count, next: null, previous: null, results } });
+const page = (results: Product[], count = results.length): FakeReply => ({ data: { count, next: null, previous: null, results } });
 
 function open(me: Me, routes: Record<string, FakeRoute>) {
   const view = renderInFrame(<ProductsPage />, me, { path: '/menu/products', routes: { ...emptyReads, ...routes } });
