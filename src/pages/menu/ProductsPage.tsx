@@ -18,7 +18,7 @@ import { useToast } from '../../components/toast/useToast';
 import { catalogApi } from '../../api/catalog';
 import type { Tone } from '../../../common/labels';
 import type { Product, ProductStatus } from '../../../common/records/catalog';
-import { menuKeys, productParams, useMenuCategories, type ProductFilters } from './menuQueries';
+import { menuKeys, noProductFilters, productListQuery, useMenuCategories, type ProductFilters } from './menuQueries';
 import { activeSizes, listMargin, productPriceText } from './menuTexts';
 import { ProductDialog } from './ProductDialog';
 
@@ -28,7 +28,6 @@ export const productStatusLabels: Readonly<Record<ProductStatus, { label: string
   discontinued: { label: 'Discontinued', tone: 'muted' },
 };
 
-const noFilters: ProductFilters = { search: '', category: '', status: '' };
 /** Rows drawn before the rest of the page: more than a screenful. */
 const FIRST_ROWS = 20;
 
@@ -63,12 +62,8 @@ export function ProductsPage() {
   const { notify } = useToast();
   const queryClient = useQueryClient();
   const categories = useMenuCategories();
-  const [filters, setFilters] = useState<ProductFilters>(noFilters);
-  const products = useQuery({
-    queryKey: menuKeys.productList(filters),
-    queryFn: () => catalogApi.products(productParams(filters)),
-    placeholderData: keepPreviousData,
-  });
+  const [filters, setFilters] = useState<ProductFilters>(noProductFilters);
+  const products = useQuery({ ...productListQuery(filters), placeholderData: keepPreviousData });
   const [editing, setEditing] = useState<{ product: Product | null } | null>(null);
   const [deleting, setDeleting] = useState<Product | null>(null);
   const [deleteBusy, setDeleteBusy] = useState(false);

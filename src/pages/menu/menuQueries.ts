@@ -1,6 +1,6 @@
 // The reads of the menu screens under their query families; every write invalidates the families
 // it touched, and the `menus` realtime topic marks them all stale.
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, type QueryClient } from '@tanstack/react-query';
 import { branchesApi } from '../../api/branches';
 import { catalogApi } from '../../api/catalog';
 import { taxRatesApi } from '../../api/taxRates';
@@ -23,6 +23,19 @@ export interface ProductFilters {
   search: string;
   category: string;
   status: string;
+}
+
+export const noProductFilters: ProductFilters = { search: '', category: '', status: '' };
+
+/** One filtered page of the products list. */
+export const productListQuery = (filters: ProductFilters) => ({
+  queryKey: menuKeys.productList(filters),
+  queryFn: () => catalogApi.products(productParams(filters)),
+});
+
+/** Starts reading the list's first page as the screen opens it, before the signed-in user is back. */
+export function prefetchProductList(queryClient: QueryClient): void {
+  void queryClient.prefetchQuery(productListQuery(noProductFilters));
 }
 
 export const useMenus = () => useQuery({ queryKey: menuKeys.menus, queryFn: () => catalogApi.list() });
