@@ -1,5 +1,9 @@
+import { QueryClient } from '@tanstack/react-query';
 import { describe, expect, it, vi } from 'vitest';
-import { screenAt } from './preloadScreen';
+import { menuKeys, noProductFilters } from '../pages/menu/menuQueries';
+import { tokenStore } from '../services/tokenStore';
+import { fakeApi } from '../test/fakeApi';
+import { preloadScreenAt, screenAt } from './preloadScreen';
 
 describe('the screen loaded beside the signed-in user at start-up', () => {
   it.each([
@@ -17,11 +21,6 @@ describe('the screen loaded beside the signed-in user at start-up', () => {
 
 describe('the products list read at start-up', () => {
   it('asks for the first page under the key the screen reads', async () => {
-    const { QueryClient } = await import('@tanstack/react-query');
-    const { fakeApi } = await import('../test/fakeApi');
-    const { tokenStore } = await import('../services/tokenStore');
-    const { preloadScreenAt } = await import('./preloadScreen');
-    const { menuKeys, noProductFilters } = await import('../pages/menu/menuQueries');
     const page = { count: 0, next: null, previous: null, results: [] };
     const backend = fakeApi({ 'GET /menus/products/': { data: page } });
     tokenStore.setTokens('access-1', 'refresh-1');
