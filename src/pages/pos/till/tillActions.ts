@@ -12,7 +12,7 @@ import type { Id } from '../../../../common/types';
 import { needsOptions } from './catalogue';
 import type { DisplayLine } from './cartView';
 import { createBody, type TillStore } from './tillStore';
-import { linkWhatsAppOrder } from './whatsappLink';
+import { whatsappApi } from '../../../api/whatsapp';
 
 export const NO_ORDERS_MESSAGE = "Your role can't create orders.";
 export const NO_PAYMENTS_MESSAGE = "Your role can't take payments. Hold or send the order for a cashier to settle.";
@@ -100,7 +100,7 @@ export function createTillActions(store: TillStore, env: () => TillEnv, services
     const conversation = getState().whatsapp;
     if (conversation !== null) {
       try {
-        await linkWhatsAppOrder(conversation, order.id);
+        await whatsappApi.linkOrder(conversation, order.id);
         notify(`Order ${order.number} sent to the WhatsApp chat`);
       } catch (error) {
         fail(error);
