@@ -126,8 +126,8 @@ describe('a run', () => {
     expect(statusOf(queue, second)?.status).toBe(goesOn ? 'synced' : 'pending');
   });
 
-  it.each<[string, FakeReply | 'no order id']>([
-    ['a server failure', { status: 500, message: 'Internal error.' }],
+  it.each<[string, 'server failure' | 'no order id']>([
+    ['a server failure', 'server failure'],
     ['a success without the order', 'no order id'],
   ])('turns a sale that meets %s in five runs into attention with the last message, while later sales go through', async (_case, reply) => {
     const [stuck] = await seed(makeSale());
@@ -136,7 +136,7 @@ describe('a run', () => {
     const posted = backEnd((request, ref) => {
       if (ref !== stuck.client_ref) return accept(request, ref);
       failures += 1;
-      return reply === 'no order id' ? { data: { issues: [] } } : { ...reply, message: `Internal error ${failures}.` };
+      return reply === 'no order id' ? { data: { issues: [] } } : { status: 500, message: `Internal error ${failures}.` };
     });
     const { queue, sync } = setUp();
     const lastMessage = reply === 'no order id' ? "The server's answer did not confirm the sale." : 'Internal error 5.';
