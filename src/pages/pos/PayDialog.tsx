@@ -78,7 +78,7 @@ function TakePayment({ order, currency, cashRounding, onPaid, onOrderChange, onC
   const [partText, setPartText] = useState('');
   const keys = usePaymentKeys();
   const amountToPay = amountToPayCents(order.balance, partText);
-  const panel = { order, currency, amountToPay, partText, keys, onPaid };
+  const panel = { order, currency, amountToPay, partText, keys, onPaid, onOrderChange };
 
   return (
     <Modal open onClose={onClose} title={`Pay order ${order.number}`}>
