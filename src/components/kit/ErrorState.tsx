@@ -1,5 +1,6 @@
 import { CircleAlert } from 'lucide-react';
 import { Button } from './Button';
+import { toFieldErrors } from '../../services/http';
 
 export interface ErrorStateProps {
   /** The failed read's error; anything that is not an error with a message shows a general text. */
@@ -7,7 +8,14 @@ export interface ErrorStateProps {
   onRetry?: () => void;
 }
 
+/**
+ * What a failure says to the person: the field messages of a refusal when it carries them (a
+ * toast has no field to put them under, and the refusal's own message only points at the fields),
+ * else its message, else the fallback.
+ */
 export function errorMessage(error: unknown, fallback: string): string {
+  const fields = [...new Set(Object.values(toFieldErrors(error)).filter((text) => text.trim() !== ''))];
+  if (fields.length > 0) return fields.join(' ');
   return error instanceof Error && error.message ? error.message : fallback;
 }
 
