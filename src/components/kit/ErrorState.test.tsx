@@ -31,6 +31,11 @@ describe('errorMessage', () => {
     ['a refusal of one field: that field’s own words', refusal({ opening_float: ["The amount can't be below zero."] }), "The amount can't be below zero."],
     ['a refusal of two fields: both', refusal({ phone: ['Enter an M-Pesa number, e.g. 0712 345 678'], amount: ['Too much.'] }), 'Enter an M-Pesa number, e.g. 0712 345 678 Too much.'],
     ['a refusal without fields: its message', refusal(), 'Please correct the highlighted fields.'],
+    [
+      'a refusal with words of its own: those',
+      new ApiError({ message: 'A station of that name exists.', status: 400, network: false, data: { name: ['Taken.'] } }),
+      'A station of that name exists.',
+    ],
     ['a refusal whose fields hold nothing: its message', refusal({ name: [] }), 'Please correct the highlighted fields.'],
     ['an error without a message: the fallback', new Error(''), 'Not saved.'],
   ])('%s', (_case, error, text) => {

@@ -8,15 +8,21 @@ export interface ErrorStateProps {
   onRetry?: () => void;
 }
 
+/** The back end's message of a refusal whose words are all in its field messages. */
+export const CORRECT_FIELDS_MESSAGE = 'Please correct the highlighted fields.';
+
 /**
- * What a failure says to the person: the field messages of a refusal when it carries them (a
- * toast has no field to put them under, and the refusal's own message only points at the fields),
- * else its message, else the fallback.
+ * What a failure says to the person where no field can show its message (a toast, a box): a
+ * refusal that only points at its fields gives the fields' own messages; otherwise its message,
+ * else the fallback.
  */
 export function errorMessage(error: unknown, fallback: string): string {
-  const fields = [...new Set(Object.values(toFieldErrors(error)).filter((text) => text.trim() !== ''))];
-  if (fields.length > 0) return fields.join(' ');
-  return error instanceof Error && error.message ? error.message : fallback;
+  const message = error instanceof Error ? error.message : '';
+  if (message === '' || message === CORRECT_FIELDS_MESSAGE) {
+    const fields = [...new Set(Object.values(toFieldErrors(error)).filter((text) => text.trim() !== ''))];
+    if (fields.length > 0) return fields.join(' ');
+  }
+  return message || fallback;
 }
 
 /** The centred block of a read that failed, with "Try again" when the caller can retry. */
