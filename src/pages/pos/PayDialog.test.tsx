@@ -164,6 +164,17 @@ describe('PayDialog cash', () => {
   });
 });
 
+describe('PayDialog without a payment method', () => {
+  it('says what is missing and where to turn it on, and offers nothing to record', async () => {
+    await openPay({ methods: makeMethods({ cash: false, card: false, bank: false }, { prompt: false, claim: false }) });
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'No payment method is turned on, so nothing can be recorded. Turn on Cash, M-Pesa, Card or Bank transfer under Settings → Business settings → Payment methods.',
+    );
+    expect(screen.queryByRole('tab')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /^Record/ })).not.toBeInTheDocument();
+  });
+});
+
 describe('PayDialog after a lost answer', () => {
   it('reads the order again before another payment, shows what the lost one recorded, and sends nothing twice', async () => {
     const recorded = makePayment({ id: 71, method: 'cash', amount: '1000.00' });
