@@ -3,9 +3,9 @@ import { useQueryClient } from '@tanstack/react-query';
 import { GripVertical, Plus, X } from 'lucide-react';
 import { useState } from 'react';
 import { MoneyInput } from '../../components/forms/MoneyInput';
-import { refusalMessage } from '../../components/forms/refusal';
 import { useSubmit } from '../../components/forms/useSubmit';
 import { Button } from '../../components/kit/Button';
+import { errorMessage } from '../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../components/kit/FormField';
 import { IconButton } from '../../components/kit/IconButton';
 import { Modal } from '../../components/kit/Modal';
@@ -50,7 +50,7 @@ export function ModifierGroupDialog({ group, onClose }: { group: ModifierGroup |
         else await catalogApi.createGroup(body);
       } catch (error) {
         setErrors(toFieldErrors(error));
-        notify(refusalMessage(error, ['name', 'min_select', 'options']), 'error');
+        notify(errorMessage(error, 'Something went wrong.'), 'error');
         return;
       }
       notify('Modifier group saved');

@@ -2,9 +2,9 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useId, useState } from 'react';
 import { MoneyInput } from '../../components/forms/MoneyInput';
-import { refusalMessage } from '../../components/forms/refusal';
 import { useSubmit } from '../../components/forms/useSubmit';
 import { Button } from '../../components/kit/Button';
+import { errorMessage } from '../../components/kit/ErrorState';
 import { ChipGroup, ChoiceChip } from '../../components/kit/ChoiceChip';
 import { FormField, fieldInputClass } from '../../components/kit/FormField';
 import { Modal } from '../../components/kit/Modal';
@@ -39,7 +39,7 @@ export function PriceRuleDialog({ rule, onClose }: { rule: PriceRule | null; onC
         if (rule) await catalogApi.updateRule(rule.id, body);
         else await catalogApi.createRule(body);
       } catch (error) {
-        notify(refusalMessage(error), 'error');
+        notify(errorMessage(error, 'Something went wrong.'), 'error');
         return;
       }
       notify('Price rule saved');

@@ -73,7 +73,7 @@ describe('ProductDialog', () => {
     expect(again.backend.to('PUT /menus/products/9/availability/')[0].body).toEqual([{ branch: 1, is_available: true, price_override: '400', variant_prices: {} }]);
   });
 
-  it('shows a refusal under its fields and names a field without one in the toast', async () => {
+  it('shows a refusal under its fields and says every field message in the toast', async () => {
     const { user } = open(null, pricing, {
       'POST /menus/products/': {
         status: 400,
@@ -83,7 +83,8 @@ describe('ProductDialog', () => {
     });
     await user.type(await screen.findByLabelText('Name'), ' x');
     await user.click(screen.getByRole('button', { name: 'Create product' }));
-    expect(await screen.findByText('Choose one of your tax rates.')).toBeInTheDocument();
+    // The toast says what to change, the tax rate too, which has no line of its own on the form.
+    expect(await screen.findByText('This field is required. Must be 0 or more. Choose one of your tax rates.')).toBeInTheDocument();
     expect(screen.getByText('This field is required.')).toBeInTheDocument();
     await user.click(screen.getByRole('tab', { name: 'Sizes & price' }));
     expect(screen.getByText('Must be 0 or more.')).toBeInTheDocument();

@@ -12,7 +12,6 @@ import { Tabs, type TabItem } from '../../components/kit/Tabs';
 import { useToast } from '../../components/toast/useToast';
 import { catalogApi } from '../../api/catalog';
 import { toFieldErrors } from '../../services/http';
-import { refusalMessage } from '../../components/forms/refusal';
 import type { BranchAvailability, Product } from '../../../common/records/catalog';
 import type { FieldErrors } from '../../../common/types';
 import { menuKeys } from './menuQueries';
@@ -78,7 +77,7 @@ export function ProductDialog({ product, onClose }: ProductDialogProps) {
         setTab('pricing');
       } catch (error) {
         setErrors(toFieldErrors(error));
-        notify(refusalMessage(error, ['name', 'price', 'variants']), 'error');
+        notify(errorMessage(error, 'Something went wrong.'), 'error');
       }
     });
   }
