@@ -1,14 +1,10 @@
 // How the shift screens write money: the company's currency, and a typographic minus before an
 // amount that leaves the drawer.
-import { useAuth } from '../../../auth/useAuth';
 import { formatMoney } from '../../../../common/format';
 
-export const MINUS = '−';
+export { useCurrency } from '../../../auth/useCurrency';
 
-export function useCurrency(): string {
-  const { me } = useAuth();
-  return me?.company?.currency || 'KES';
-}
+export const MINUS = '−';
 
 /** "−KES 250.00". */
 export function formatOut(amount: string | number, currency: string): string {
