@@ -20,6 +20,10 @@ export interface OverviewPlace {
   now: Date;
 }
 
+// The day's orders are found through the (company, day) index; `+o.status` keeps the planner from
+// walking every order of the company through the (company, status) or (company, created) index
+// instead.
+
 /** Half-up division of whole cents by a count. */
 export const averageCents = (cents: number, count: number): number => (count > 0 ? Math.floor((2 * cents + count) / (2 * count)) : 0);
 
@@ -69,7 +73,7 @@ export async function buildOverview(db: Kysely<DB>, place: OverviewPlace): Promi
     JOIN kitchen_stations s ON s.id = k.station_id
     LEFT JOIN dining_tables t ON t.id = o.table_id
     WHERE k.company_id = ${companyId} AND k.branch_id = ${branchId} AND k.status IN ('pending', 'accepted', 'preparing')
-      AND o.business_day = ${day} AND o.status IN ${liveStatuses}
+      AND o.business_day = ${day} AND +o.status IN ${liveStatuses}
     ORDER BY k.created_at`.execute(db);
   const kitchen_delays = delays.rows
     .map((row) => ({ row, minutes: Math.floor((place.now.getTime() - Date.parse(row.created_at)) / 60_000) }))
@@ -79,7 +83,7 @@ export async function buildOverview(db: Kysely<DB>, place: OverviewPlace): Promi
   const items = await sql<{ name: string; quantity: number; sales: number }>`
     SELECT i.name, sum(i.quantity) AS quantity, sum(i.line_subtotal_cents) AS sales
     FROM orders o JOIN order_items i ON i.order_id = o.id
-    WHERE ${dayOrders} AND o.status IN ${countedStatuses} AND i.status = 'active'
+    WHERE ${dayOrders} AND +o.status IN ${countedStatuses} AND i.status = 'active'
     GROUP BY i.name ORDER BY quantity DESC, sales DESC, i.name LIMIT 5`.execute(db);
 
   const recent = await sql<{
@@ -88,7 +92,7 @@ export async function buildOverview(db: Kysely<DB>, place: OverviewPlace): Promi
   }>`
     SELECT o.id, o.number, t.name AS "table", o.order_type, o.status, o.kitchen_status, o.payment_status, o.total_cents, o.created_at
     FROM orders o LEFT JOIN dining_tables t ON t.id = o.table_id
-    WHERE ${dayOrders} ORDER BY o.created_at DESC, o.id DESC LIMIT 8`.execute(db);
+    WHERE ${dayOrders} ORDER BY +o.created_at DESC, o.id DESC LIMIT 8`.execute(db);
 
   const recent_orders = recent.rows.map((row): OverviewRecentOrder => ({
     id: row.id,
@@ -123,22 +127,22 @@ export async function buildOverview(db: Kysely<DB>, place: OverviewPlace): Promi
   const previous = (
     await sql<{ gross: number }>`
       SELECT coalesce(sum(o.total_cents), 0) AS gross FROM orders o
-      WHERE o.company_id = ${companyId} AND o.business_day = ${addDays(day, -1)} AND o.branch_id = ${branchId} AND o.status IN ${countedStatuses}`.execute(db)
+      WHERE o.company_id = ${companyId} AND o.business_day = ${addDays(day, -1)} AND o.branch_id = ${branchId} AND +o.status IN ${countedStatuses}`.execute(db)
   ).rows[0];
 
   const hours = await sql<{ hour: number; sales: number }>`
     SELECT ${localHour(sql.raw('coalesce(o.sold_offline_at, o.created_at)'), zoneOffsetMinutes(day, place.timeZone))} AS hour, sum(o.total_cents) AS sales
-    FROM orders o WHERE ${dayOrders} AND o.status IN ${countedStatuses} GROUP BY 1`.execute(db);
+    FROM orders o WHERE ${dayOrders} AND +o.status IN ${countedStatuses} GROUP BY 1`.execute(db);
   const salesByHour = new Map(hours.rows.map((row) => [row.hour, row.sales]));
 
   const channels = await sql<{ source: string; sales: number; orders: number }>`
     SELECT o.source, sum(o.total_cents) AS sales, count(*) AS orders
-    FROM orders o WHERE ${dayOrders} AND o.status IN ${countedStatuses} GROUP BY o.source`.execute(db);
+    FROM orders o WHERE ${dayOrders} AND +o.status IN ${countedStatuses} GROUP BY o.source`.execute(db);
 
   const methods = await sql<{ method: string; amount: number }>`
     SELECT p.method, sum(p.amount_cents - p.refunded_cents) AS amount
     FROM orders o JOIN payments p ON p.order_id = o.id
-    WHERE ${dayOrders} AND p.status IN ${takenStatuses} GROUP BY p.method`.execute(db);
+    WHERE ${dayOrders} AND +p.status IN ${takenStatuses} GROUP BY p.method`.execute(db);
 
   const kpis: OverviewKpis = {
     ...counts,

@@ -26,7 +26,11 @@ export async function refreshRollups(trx: Transaction<DB>, companyId: number, ti
   const stale = await trx.selectFrom('report_stale_days').select((eb) => eb.fn.countAll<number>().as('count')).where('company_id', '=', companyId).executeTakeFirst();
   if (!stale || Number(stale.count) === 0) return;
   const offset = zoneOffsetMinutes(today, timeZone);
-  const staleDays = sql`report_stale_days s JOIN orders o ON o.company_id = s.company_id AND o.business_day = s.day AND o.branch_id = s.branch_id`;
+  // CROSS JOIN fixes the order of the loops: the stale days outside, each reaching its orders
+  // through the (company, day) index, and each order its lines and payments through theirs,
+  // whatever the planner guesses of the tables' sizes; `+o.status` keeps it off the (company, status)
+  // index, which would walk every order of the company for each day.
+  const staleDays = sql`report_stale_days s CROSS JOIN orders o ON o.company_id = s.company_id AND o.business_day = s.day AND o.branch_id = s.branch_id`;
   const mine = sql`s.company_id = ${companyId}`;
   const inStale = (table: string) =>
     sql`DELETE FROM ${sql.table(table)} WHERE company_id = ${companyId}
@@ -57,22 +61,22 @@ export async function refreshRollups(trx: Transaction<DB>, companyId: number, ti
     await sql`
       INSERT INTO report_day_splits (company_id, branch_id, day, dimension, key, count, amount_cents, refunds_cents)
       SELECT s.company_id, s.branch_id, s.day, ${dimension}, ${key}, count(*), sum(o.total_cents), sum(o.amount_refunded_cents)
-      FROM ${staleDays} WHERE ${mine} AND o.status IN ${countedStatuses}
+      FROM ${staleDays} WHERE ${mine} AND +o.status IN ${countedStatuses}
       GROUP BY s.branch_id, s.day, 5`.execute(trx);
   }
 
   await sql`
     INSERT INTO report_day_splits (company_id, branch_id, day, dimension, key, count, amount_cents, refunds_cents)
     SELECT s.company_id, s.branch_id, s.day, 'method', p.method, count(*), sum(p.amount_cents), sum(p.refunded_cents)
-    FROM ${staleDays} JOIN payments p ON p.order_id = o.id
-    WHERE ${mine} AND p.status IN ${takenStatuses}
+    FROM ${staleDays} CROSS JOIN payments p ON p.order_id = o.id
+    WHERE ${mine} AND +p.status IN ${takenStatuses}
     GROUP BY s.branch_id, s.day, p.method`.execute(trx);
 
   await sql`
     INSERT INTO report_day_items (company_id, branch_id, day, name, quantity, sales_cents)
     SELECT s.company_id, s.branch_id, s.day, i.name, sum(i.quantity), sum(i.line_subtotal_cents)
-    FROM ${staleDays} JOIN order_items i ON i.order_id = o.id
-    WHERE ${mine} AND o.status IN ${countedStatuses} AND i.status = 'active'
+    FROM ${staleDays} CROSS JOIN order_items i ON i.order_id = o.id
+    WHERE ${mine} AND +o.status IN ${countedStatuses} AND i.status = 'active'
     GROUP BY s.branch_id, s.day, i.name`.execute(trx);
 
   await trx.deleteFrom('report_stale_days').where('company_id', '=', companyId).execute();
