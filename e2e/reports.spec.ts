@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { formatDate, formatMoney } from '../common/format';
 import { formatCents } from '../server/domain/money';
-import { companyDay } from '../src/lib/companyClock';
+import { companyToday } from '../src/lib/companyClock';
 import type { E2eDatabase } from './fixtures/database';
 import { companyId } from './fixtures/database';
 import { signIn } from './fixtures/signIn';
@@ -29,7 +29,7 @@ async function todaysSales(db: E2eDatabase, demo: TillDemo, branchIds?: number[]
     .selectFrom('orders')
     .select(['status', 'total_cents', 'amount_refunded_cents'])
     .where('company_id', '=', await companyId(db, demo.companySlug))
-    .where('business_day', '=', companyDay());
+    .where('business_day', '=', companyToday());
   if (branchIds) query = query.where('branch_id', 'in', branchIds);
   const rows = await query.execute();
   const counted = rows.filter((row) => row.status === 'open' || row.status === 'completed');
@@ -51,7 +51,7 @@ test('the overview shows the day\'s figures after sales at the till and follows 
   await expect(page.getByRole('heading', { name: /^Good (morning|afternoon|evening), Baraka$/ })).toBeVisible();
   await expect(page.getByRole('group', { name: 'Day' }).getByRole('button', { name: 'Today' })).toHaveAttribute('aria-pressed', 'true');
   const before = await todaysSales(db, demo, [demo.mainBranch.id]);
-  const netCard = card(page, `Net sales · ${formatDate(companyDay())}`);
+  const netCard = card(page, `Net sales · ${formatDate(companyToday())}`);
   await expect(netCard).toContainText(formatMoney(formatCents(before.net)));
   await expect(card(page, 'Orders')).toContainText(String(before.orders));
   await expect(page.getByRole('row', { name: new RegExp(`^${first} `) })).toContainText('KES 50.00');
@@ -80,7 +80,7 @@ test('a report exports to a spreadsheet that opens with the period\'s figures, a
   await expect(page.getByRole('button', { name: 'Last 7 days' })).toHaveAttribute('aria-pressed', 'true');
   await page.getByRole('button', { name: 'Today', exact: true }).click();
   await expect(page.getByRole('tab', { name: 'Sales' })).toHaveAttribute('aria-selected', 'true');
-  const today = companyDay();
+  const today = companyToday();
   const sums = await todaysSales(db, demo);
   await expect(page.getByRole('main')).toContainText(`${formatDate(today)} · `);
   await expect(card(page, 'Gross sales')).toContainText(formatMoney(formatCents(sums.gross)));

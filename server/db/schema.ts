@@ -7,5 +7,6 @@ import type { OrderTables } from './tables/orders';
 import type { PaymentTables } from './tables/payments';
 import type { KitchenTables } from './tables/kitchen';
 import type { ReportTables } from './tables/reports';
+import type { DeliveryTables } from './tables/delivery';
 
-export interface DB extends CoreTables, IdentityTables, StaffTables, CatalogTables, OrderTables, PaymentTables, KitchenTables, ReportTables {}
+export interface DB extends CoreTables, IdentityTables, StaffTables, CatalogTables, OrderTables, PaymentTables, KitchenTables, ReportTables, DeliveryTables {}

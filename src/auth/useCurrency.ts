@@ -1,6 +1,6 @@
+// The company's currency for writing money on a screen ("KES" when the company names none).
 import { useAuth } from './useAuth';
 
-/** The company's currency code; "KES" when it has none. */
 export function useCurrency(): string {
   const { me } = useAuth();
   return me?.company?.currency || 'KES';

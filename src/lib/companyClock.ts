@@ -1,15 +1,11 @@
-// The company clock on the console: days and hours as Nairobi reads them, whatever zone the device
-// is set to, so that "today" on a screen is the day the back end files the day's orders under.
-export const COMPANY_TIME_ZONE = 'Africa/Nairobi';
+// The company clock on the console beside `companyDay` of the formatters: the hour as Nairobi reads
+// it whatever zone the device is set to, and arithmetic on "YYYY-MM-DD" days.
+import { COMPANY_TIME_ZONE, companyDay } from '../../common/format';
 
-const dayFormat = new Intl.DateTimeFormat('en-CA', { timeZone: COMPANY_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' });
 const hourFormat = new Intl.DateTimeFormat('en-GB', { timeZone: COMPANY_TIME_ZONE, hour: '2-digit', hourCycle: 'h23' });
 
-/** The company's calendar day of a moment, "YYYY-MM-DD". */
-export function companyDay(moment: Date = new Date()): string {
-  const parts = Object.fromEntries(dayFormat.formatToParts(moment).map((part) => [part.type, part.value]));
-  return `${parts.year}-${parts.month}-${parts.day}`;
-}
+/** Today on the company clock, "YYYY-MM-DD". */
+export const companyToday = (): string => companyDay(new Date());
 
 /** The hour (0 to 23) of the company clock at a moment. */
 export function companyHour(moment: Date = new Date()): number {

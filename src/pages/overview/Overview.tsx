@@ -21,7 +21,7 @@ import { Panel } from '../../components/kit/Panel';
 import { Skeleton } from '../../components/kit/Skeleton';
 import { StatCard } from '../../components/kit/StatCard';
 import { BarList } from '../../components/charts/BarList';
-import { addDays, companyDay, companyHour, weekdayName } from '../../lib/companyClock';
+import { addDays, companyHour, companyToday, weekdayName } from '../../lib/companyClock';
 import { HourChart } from './HourChart';
 import { byValue, greeting, salesChange, shortNumber } from './overviewView';
 
@@ -258,7 +258,7 @@ function Panels({ report, day, currency }: { report: OverviewReport | undefined;
 export function Overview() {
   const { me } = useAuth();
   const currency = useCurrency();
-  const [today] = useState(() => companyDay());
+  const [today] = useState(() => companyToday());
   const [day, setDay] = useState(today);
   const branch = me?.staff?.active_branch ?? me?.staff?.branches[0] ?? null;
   const query = useQuery({

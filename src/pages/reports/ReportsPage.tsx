@@ -18,7 +18,7 @@ import { SkeletonRows } from '../../components/kit/SkeletonRows';
 import { Tabs } from '../../components/kit/Tabs';
 import { useTabParam } from '../../components/kit/useTabParam';
 import { useToast } from '../../components/toast/useToast';
-import { companyDay } from '../../lib/companyClock';
+import { companyToday } from '../../lib/companyClock';
 import { saveFile } from '../../lib/saveFile';
 import { ReportChart } from './ReportChart';
 import { formatReportValue, isNumericType, reportPresets, type ReportPreset } from './reportView';
@@ -124,7 +124,7 @@ export function ReportsPage() {
   const { me } = useAuth();
   const currency = useCurrency();
   const { notify } = useToast();
-  const presets = useMemo(() => reportPresets(companyDay()), []);
+  const presets = useMemo(() => reportPresets(companyToday()), []);
   const initial = presets.find((preset) => preset.key === '7d') as ReportPreset;
   const [period, setPeriod] = useState<{ from: string; to: string; preset: ReportPreset['key'] | null }>({ from: initial.from, to: initial.to, preset: '7d' });
   const [branch, setBranch] = useState<number | null>(null);

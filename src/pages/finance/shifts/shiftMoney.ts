@@ -1,8 +1,5 @@
-// How the shift screens write money: the company's currency, and a typographic minus before an
-// amount that leaves the drawer.
+// How the shift screens write money: a typographic minus before an amount that leaves the drawer.
 import { formatMoney } from '../../../../common/format';
-
-export { useCurrency } from '../../../auth/useCurrency';
 
 export const MINUS = '−';
 
