@@ -55,6 +55,10 @@ const statements = [
   END`,
   `CREATE TRIGGER orders_report_stale_update AFTER UPDATE ON orders BEGIN
     INSERT OR IGNORE INTO report_stale_days (company_id, branch_id, day) VALUES (NEW.company_id, NEW.branch_id, NEW.business_day);
+  END`,
+  // An order moved to another branch or day leaves its old branch-day stale too.
+  `CREATE TRIGGER orders_report_stale_move AFTER UPDATE OF company_id, branch_id, business_day ON orders
+    WHEN OLD.company_id <> NEW.company_id OR OLD.branch_id <> NEW.branch_id OR OLD.business_day <> NEW.business_day BEGIN
     INSERT OR IGNORE INTO report_stale_days (company_id, branch_id, day) VALUES (OLD.company_id, OLD.branch_id, OLD.business_day);
   END`,
   `INSERT OR IGNORE INTO report_stale_days (company_id, branch_id, day)
