@@ -61,7 +61,8 @@ async function readReport(api: Parameters<FastifyPluginAsync>[0], request: Fasti
 
 const exportQuery = z.object({
   export_format: z.enum(['xlsx', 'csv'], { error: 'Choose the export format xlsx or csv.' }),
-  table: z.string().optional(),
+  // A table named twice is read as the first one.
+  table: z.preprocess((value) => (Array.isArray(value) ? value[0] : value), z.string().optional()),
 });
 
 const reportPermission = { permission: [financialPermission, operationalPermission] };
