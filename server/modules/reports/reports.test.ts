@@ -165,6 +165,33 @@ describe('overview', () => {
     ]);
   });
 
+  it('names the tickets past their station\'s target, and counts the kitchen and the floor', async () => {
+    const third = await t.createBranch(place.company, 'Karen');
+    const area = await t.db.insertInto('table_areas').values({ company_id: place.company.id, branch_id: third.id, name: 'Terrace' }).returning('id').executeTakeFirstOrThrow();
+    const table = (name: string, state: string) =>
+      t.db.insertInto('dining_tables').values({ company_id: place.company.id, branch_id: third.id, area_id: area.id, name, state }).returning('id').executeTakeFirstOrThrow();
+    const seated = await table('T4', 'occupied');
+    await table('T5', 'available');
+    const station = await t.db.insertInto('kitchen_stations').values({ company_id: place.company.id, branch_id: third.id, name: 'Grill', color: '#aa0000', target_minutes: 10 })
+      .returning('id').executeTakeFirstOrThrow();
+    const ticket = async (minutesAgo: number, tableId: number | null) => {
+      const orderId = await placeOrder({ branch: third, lines: [{ name: 'Mishkaki', quantity: 1, cents: 30_000 }] });
+      await t.db.updateTable('orders').set({ table_id: tableId, kitchen_status: 'preparing' }).where('id', '=', orderId).execute();
+      await t.db.insertInto('kitchen_tickets')
+        .values({ company_id: place.company.id, branch_id: third.id, order_id: orderId, station_id: station.id, round: 1, status: 'preparing', created_at: new Date(Date.now() - minutesAgo * 60_000).toISOString() })
+        .execute();
+      return orderId;
+    };
+    const late = await ticket(25, seated.id);
+    await ticket(5, null);
+    const chef = await t.createUser();
+    await t.addStaff(place.company, chef, { permissions: ['kitchen.view'], branches: [third], activeBranch: third });
+    const answer = (await t.request<{ data: OverviewReport }>('GET', '/api/v1/reports/overview/', { user: chef, company: place.company, branch: third })).body.data;
+    expect(answer.kitchen_delays).toEqual([{ order: late, number: expect.any(String), table: 'T4', station: 'Grill', minutes: 25 }]);
+    expect(answer.kpis).toMatchObject({ in_kitchen: 2, tables_occupied: 1, tables_total: 2 });
+    expect(answer.recent_orders.map((order) => order.table)).toEqual(['', 'T4']);
+  });
+
   it('reads the day asked for and refuses a day that is not one', async () => {
     expect((await overview(manager, `?date=${yesterday}`)).body.data.kpis).toMatchObject({ gross_sales: '1000.00', orders: 1 });
     const bad = await overview(manager, '?date=2026-02-30');
