@@ -6,6 +6,7 @@
 // A product is left out when the branch does not sell it, when it is discontinued or deleted, or
 // when every category it sits in is hidden or in a menu that is inactive or runs at other branches.
 // A product in no category at all is sold everywhere, whatever the menus' hours.
+import { cachedRead } from '../../db/readCache';
 import { sql, type Compilable } from 'kysely';
 import type { CatalogModifierGroup, CatalogProduct, CatalogProductSize, CatalogSnapshot, DietaryLabel, Allergen } from '../../../common/records/catalog';
 import type { OrderType } from '../../../common/labels';
@@ -57,27 +58,30 @@ export async function loadCatalogSnapshot(db: Db, query: SaleViewQuery): Promise
   // SQLite has no empty IN list; id 0 names no product.
   const only = query.productIds ? (query.productIds.length > 0 ? [...query.productIds] : [0]) : null;
 
-  const branch = await db
-    .selectFrom('branches')
-    .select(['id', 'name'])
-    .where('company_id', '=', companyId)
-    .where('id', '=', branchId)
-    .executeTakeFirst();
+  // What the company's catalogue hangs on is kept between sales until one of its tables is written.
+  const kept = <T>(name: string, tables: readonly string[], load: () => Promise<T>) => cachedRead(db, `sale-view:${name}:${companyId}`, tables, load);
+  const branch = await kept(`branch:${branchId}`, ['branches'], () =>
+    db.selectFrom('branches').select(['id', 'name']).where('company_id', '=', companyId).where('id', '=', branchId).executeTakeFirst(),
+  );
   if (!branch) throw notFound('This branch does not exist.');
   const settings = query.settings ?? (await loadRestaurantSettings(db, companyId));
   const taxRates = new Map(
-    (await db.selectFrom('tax_rates').select(['id', 'rate_bp']).where('company_id', '=', companyId).execute()).map((row) => [row.id, row.rate_bp]),
+    (await kept('tax-rates', ['tax_rates'], () => db.selectFrom('tax_rates').select(['id', 'rate_bp']).where('company_id', '=', companyId).execute())).map(
+      (row) => [row.id, row.rate_bp],
+    ),
   );
 
   // Menus and categories: which are shown at this branch, and which menus are on now.
-  const menus = await db.selectFrom('menus').selectAll().where('company_id', '=', companyId).execute();
+  const menus = await kept('menus', ['menus'], () => db.selectFrom('menus').selectAll().where('company_id', '=', companyId).execute());
   const menuBranches = groupBy(
-    await db
-      .selectFrom('menu_branches')
-      .innerJoin('menus', 'menus.id', 'menu_branches.menu_id')
-      .select(['menu_branches.menu_id', 'menu_branches.branch_id'])
-      .where('menus.company_id', '=', companyId)
-      .execute(),
+    await kept('menu-branches', ['menu_branches', 'menus'], () =>
+      db
+        .selectFrom('menu_branches')
+        .innerJoin('menus', 'menus.id', 'menu_branches.menu_id')
+        .select(['menu_branches.menu_id', 'menu_branches.branch_id'])
+        .where('menus.company_id', '=', companyId)
+        .execute(),
+    ),
     (row) => row.menu_id,
   );
   const shownMenus = new Set<number>();
@@ -88,7 +92,9 @@ export async function loadCatalogSnapshot(db: Db, query: SaleViewQuery): Promise
     shownMenus.add(menu.id);
     if (scheduleIsOn(menuSchedule(menu), moment)) menusOn.add(menu.id);
   }
-  const categoryRows = await db.selectFrom('menu_categories').selectAll().where('company_id', '=', companyId).orderBy('id').execute();
+  const categoryRows = await kept('categories', ['menu_categories'], () =>
+    db.selectFrom('menu_categories').selectAll().where('company_id', '=', companyId).orderBy('id').execute(),
+  );
   const categoryById = new Map(categoryRows.map((row) => [row.id, row]));
   const shownCategories = categoryRows.filter((row) => {
     if (!shownMenus.has(row.menu_id) || !bool(row.is_active)) return false;
@@ -181,7 +187,11 @@ export async function loadCatalogSnapshot(db: Db, query: SaleViewQuery): Promise
   const groups = await saleGroups(db, companyId, [...new Set([...groupLinks.values()].flat().map(([, groupId]) => groupId))]);
 
   const rules = rulesInForce(
-    (await db.selectFrom('price_rules').selectAll().where('company_id', '=', companyId).where('is_active', '=', 1).orderBy('id').execute()).map(ruleTerms),
+    (
+      await kept('price-rules', ['price_rules'], () =>
+        db.selectFrom('price_rules').selectAll().where('company_id', '=', companyId).where('is_active', '=', 1).orderBy('id').execute(),
+      )
+    ).map(ruleTerms),
     moment,
     query.orderType,
   );
