@@ -2,7 +2,7 @@
 // keeps one connection behind a lock, so transactions run one after another; keep outside calls
 // (network, files) out of them.
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDatabase, type SqliteDialectConfig } from 'kysely';
 import type { DB } from './schema';
 import { ReadCache, writesOf } from './readCache';
 
@@ -39,11 +39,44 @@ function withStatementCache(sqlite: Database.Database, reads: ReadCache): Sqlite
   };
 }
 
+/**
+ * Kysely's SQLite driver hands its one connection on by waking every waiter, which then race for
+ * it again: with twenty requests waiting, each query wakes nineteen for nothing. This one hands the
+ * connection to the longest waiter alone, in arrival order.
+ */
+class QueuedSqliteDriver extends SqliteDriver {
+  private busy = false;
+  private readonly waiting: Array<() => void> = [];
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.busy) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.busy = true;
+    return super.acquireConnection();
+  }
+
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection();
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.busy = false;
+  }
+}
+
+class QueuedSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new QueuedSqliteDriver(this.config);
+  }
+}
+
 export function openDatabase(file: string): Kysely<DB> {
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const reads = new ReadCache();
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, reads) }), plugins: [reads] });
+  return new Kysely<DB>({ dialect: new QueuedSqliteDialect({ database: withStatementCache(sqlite, reads) }), plugins: [reads] });
 }
