@@ -51,6 +51,11 @@ export class ReadCache implements KyselyPlugin {
     return entry.epoch === this.epoch && entry.tables.every((table, i) => (this.counts.get(table) ?? 0) === entry.counts[i]);
   }
 
+  /** A text that changes whenever one of these tables is written. */
+  versionOf(tables: readonly string[]): string {
+    return `${this.epoch}:${tables.map((table) => this.counts.get(table) ?? 0).join('.')}`;
+  }
+
   async read<T>(key: string, tables: readonly string[], load: () => Promise<T>): Promise<T> {
     const kept = this.entries.get(key);
     if (kept && this.fresh(kept)) return kept.value as T;
@@ -74,12 +79,21 @@ export class ReadCache implements KyselyPlugin {
   }
 }
 
+type WithPlugins = { getExecutor(): { readonly plugins: readonly KyselyPlugin[] } };
+
+const cacheOf = (db: WithPlugins) => db.getExecutor().plugins.find((plugin): plugin is ReadCache => plugin instanceof ReadCache);
+
+/** A text that changes whenever one of `tables` is written; null where the database keeps no counts. */
+export function tablesVersion(db: WithPlugins, tables: readonly string[]): string | null {
+  return cacheOf(db)?.versionOf(tables) ?? null;
+}
+
 /**
  * The value `load` reads, kept under `key` until one of `tables` is written; read afresh where
  * the database keeps no cache (a database opened elsewhere).
  */
-export function cachedRead<T>(db: { getExecutor(): { readonly plugins: readonly KyselyPlugin[] } }, key: string, tables: readonly string[], load: () => Promise<T>): Promise<T> {
-  const cache = db.getExecutor().plugins.find((plugin): plugin is ReadCache => plugin instanceof ReadCache);
+export function cachedRead<T>(db: WithPlugins, key: string, tables: readonly string[], load: () => Promise<T>): Promise<T> {
+  const cache = cacheOf(db);
   return cache ? cache.read(key, tables, load) : load();
 }
 
