@@ -18,6 +18,8 @@ describe('writesOf', () => {
     ['update "restaurant_settings" set "currency" = ?', ['restaurant_settings']],
     ['replace into `tax_rates` values (1)', ['tax_rates']],
     ['delete from "menus" where "id" = ?', 'all'],
+    ['DELETE FROM idempotency_keys WHERE id IN (1)', ['idempotency_keys']],
+    ['delete from "events" where id <= ?', ['events']],
     ['rollback', 'all'],
     ['with x as (select 1) update menus set name = 1', 'all'],
     ['pragma journal_mode = WAL', 'all'],

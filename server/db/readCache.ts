@@ -1,6 +1,7 @@
 // Reads kept between requests until a table they come from is written. The database's statement
 // cache sees the text of every statement before it runs, so it counts the writes per table here:
-// an insert, update or upsert moves its table's count on; a delete (foreign keys may cascade),
+// an insert, update or upsert moves its table's count on, and so does a delete from a table no
+// foreign key points at; any other delete (foreign keys may cascade),
 // a rollback, or any statement whose target it cannot tell moves every count on. A kept read is
 // answered only while the counts of all its tables are as they were when it was read, so it is
 // never older than what a query would give. Kept values are shared: callers must not change them.
@@ -8,6 +9,10 @@ import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs,
 
 /** Tables a statement writes: a list, 'all' (every table may change), or none. */
 type Writes = readonly string[] | 'all' | null;
+
+/** Tables no foreign key points at: a delete from one of them changes that table alone. */
+const LEAF_TABLES = new Set(['events', 'event_prune_marks', 'idempotency_keys']);
+const DELETE = /^\s*delete\s+from\s+(?:"([^"]+)"|`([^`]+)`|([A-Za-z_][\w]*))/i;
 
 const WRITE = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?)\s+(?:"([^"]+)"|`([^`]+)`|([A-Za-z_][\w]*))/i;
 const READ_ONLY = /^\s*(?:select|pragma\s+\w+\s*(?:\(|$)|explain|begin|commit|release|savepoint)\b/i;
@@ -17,6 +22,9 @@ export function writesOf(text: string): Writes {
   if (READ_ONLY.test(text)) return null;
   const write = WRITE.exec(text);
   if (write) return [(write[1] ?? write[2] ?? write[3]).toLowerCase()];
+  const deleted = DELETE.exec(text);
+  const leaf = deleted && (deleted[1] ?? deleted[2] ?? deleted[3]).toLowerCase();
+  if (leaf && LEAF_TABLES.has(leaf)) return [leaf];
   // Deletes, rollbacks, schema changes, CTEs and anything else: every table may have changed.
   return 'all';
 }

@@ -2,7 +2,7 @@
 // company, user, method, path and key, with a hash of the body. A repeat returns that answer and
 // does not run the route again; the same key with another body is refused; a duplicate that
 // arrives while the first is running waits for it. Refusals (4xx, 5xx) are not stored, so a
-// corrected request may reuse its key. A route whose work is one transaction stores its answer in
+// corrected request may reuse its key. Stored answers expire after 48 hours. A route whose work is one transaction stores its answer in
 // that transaction (`keepAnswerWith`), so that the work and its answer are kept or lost together.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
@@ -10,6 +10,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from '../db/schema';
 import { badRequest, unprocessable } from './errors';
 import { jsonType, successBody } from './envelope';
+import { keyExpired } from './pruning';
 
 export const keyReusedMessage = 'This request was already sent with different details. Start it again.';
 const maxKeyLength = 255;
@@ -118,7 +119,7 @@ function guard(db: Kysely<DB>, locks: KeyLocks, handler: RouteHandlerMethod): Ro
     try {
       const stored = await db
         .selectFrom('idempotency_keys')
-        .select(['request_hash', 'status', 'body'])
+        .select(['id', 'request_hash', 'status', 'body', 'created_at'])
         // As the unique index reads it (ids start at 1), so that the lookup is one probe of that index.
         .where(sql<number>`ifnull(company_id, 0)`, '=', companyId ?? 0)
         .where('user_id', '=', userId)
@@ -126,7 +127,10 @@ function guard(db: Kysely<DB>, locks: KeyLocks, handler: RouteHandlerMethod): Ro
         .where('path', '=', path)
         .where('key', '=', key)
         .executeTakeFirst();
-      if (stored) {
+      // An answer past its 48 hours is gone, even before the pruning timer reaches it.
+      if (stored && keyExpired(stored.created_at)) {
+        await db.deleteFrom('idempotency_keys').where('id', '=', stored.id).execute();
+      } else if (stored) {
         if (stored.request_hash !== hash) throw unprocessable(keyReusedMessage);
         return reply.code(stored.status).type(jsonType).send(stored.body);
       }
