@@ -6,8 +6,9 @@
 // written into the page's storage, as the console keeps it) and /pos and /kitchen are audited with
 // that session kept. Outside addresses (the web fonts) cannot be reached from this machine; they
 // are blocked for the audit, as a device without them would see the fallback fonts.
-// Each page prints its performance, accessibility and best-practices scores beside the targets
-// (90, 100, 100), its layout shift (CLS, target at most 0.05) and the failing audits.
+// Each page is audited BENCH_RUNS (3) times and prints the median of its performance,
+// accessibility and best-practices scores beside the targets (90, 100, 100), its layout shift
+// (CLS, target at most 0.05), the address it ended at and the failing audits of the median run.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -20,6 +21,7 @@ import { startServerChild } from './lib';
 
 const targets = { performance: 90, accessibility: 100, 'best-practices': 100 } as const;
 const maxCls = 0.05;
+const runs = Number(process.env.BENCH_RUNS ?? 3);
 type Category = keyof typeof targets;
 
 interface Target {
@@ -50,6 +52,8 @@ async function serve(): Promise<void> {
 
 interface Audited {
   page: string;
+  /** Where the page ended: a signed-out till would end at /login. */
+  finalUrl: string;
   scores: Record<Category, number>;
   cls: number;
   failing: string[];
@@ -76,7 +80,15 @@ async function audit(port: number, url: string): Promise<Audited> {
       .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 0.9)
       .map((ref) => `${category.id}: ${lhr.audits[ref.id].title}${lhr.audits[ref.id].displayValue ? ` (${lhr.audits[ref.id].displayValue})` : ''}`),
   );
-  return { page: new URL(url).pathname, scores, cls: Number(lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN), failing };
+  return { page: new URL(url).pathname, finalUrl: new URL(lhr.finalDisplayedUrl).pathname, scores, cls: Number(lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN), failing };
+}
+
+/** The run of median performance among several of one page. */
+async function auditMedian(port: number, url: string): Promise<Audited & { performanceRuns: number[] }> {
+  const all: Audited[] = [];
+  for (let run = 0; run < runs; run += 1) all.push(await audit(port, url));
+  const sorted = [...all].sort((a, b) => a.scores.performance - b.scores.performance);
+  return { ...sorted[Math.floor(sorted.length / 2)], performanceRuns: all.map((run) => run.scores.performance) };
 }
 
 async function main(): Promise<void> {
@@ -89,9 +101,9 @@ async function main(): Promise<void> {
     chromePath,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
-  const results: Audited[] = [];
+  const results: Array<Audited & { performanceRuns: number[] }> = [];
   try {
-    results.push(await audit(chrome.port, `${target.origin}/login`));
+    results.push(await auditMedian(chrome.port, `${target.origin}/login`));
     // Sign in as the console does: the session in the page's storage.
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     const page = await browser.contexts()[0].newPage();
@@ -104,7 +116,7 @@ async function main(): Promise<void> {
     }, target.session);
     await page.close();
     await browser.close();
-    for (const address of ['/pos', '/kitchen']) results.push(await audit(chrome.port, `${target.origin}${address}`));
+    for (const address of ['/pos', '/kitchen']) results.push(await auditMedian(chrome.port, `${target.origin}${address}`));
   } finally {
     await chrome.kill();
     child.send('stop');
@@ -120,7 +132,9 @@ async function main(): Promise<void> {
     });
     const clsMet = result.cls <= maxCls;
     missed ||= !clsMet;
-    console.log(`${result.page.padEnd(9)} ${verdicts.join(', ')}, CLS ${result.cls.toFixed(3)} (target ≤ ${maxCls}${clsMet ? '' : ', MISSED'})`);
+    console.log(
+      `${result.page.padEnd(9)} ${verdicts.join(', ')}, CLS ${result.cls.toFixed(3)} (target ≤ ${maxCls}${clsMet ? '' : ', MISSED'}); performance of each run ${result.performanceRuns.join(', ')}; ended at ${result.finalUrl}`,
+    );
     for (const line of result.failing) console.log(`    ${line}`);
   }
   if (missed) process.exitCode = 1;
