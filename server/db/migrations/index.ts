@@ -21,5 +21,6 @@ import { indexes } from './0045_indexes';
 import { idempotencyLookupDrop } from './0046_idempotency_lookup_drop';
 import { eventPruneMarks } from './0060_event_prune_marks';
 import { delivery } from './0130_delivery';
+import { whatsapp } from './0140_whatsapp';
 
-export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders, customers, cashierShifts, payments, kitchen, indexes, idempotencyLookupDrop, eventPruneMarks, delivery];
+export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders, customers, cashierShifts, payments, kitchen, indexes, idempotencyLookupDrop, eventPruneMarks, delivery, whatsapp];
