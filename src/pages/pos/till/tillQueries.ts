@@ -96,23 +96,7 @@ export function useCatalogueQuery(session: TillSession, orderType: OrderType | n
  * when the record names that same branch (otherwise the till reads its own and this one goes unused).
  */
 export function prefetchTillCatalogue(queryClient: QueryClient, scope: { slug: string; branchId: Id }): void {
-  void showStoredCatalogue(queryClient, scope);
   void queryClient.prefetchQuery(catalogueQuery(queryClient, scope, null));
-}
-
-/**
- * The snapshot this device kept last time, shown at once while the one asked for is on its way
- * (the server answers 304 when it is unchanged, and the browser gives back the one it holds); it
- * is never put over an answer that came first.
- */
-export async function showStoredCatalogue(queryClient: QueryClient, scope: { slug: string; branchId: Id }): Promise<void> {
-  const key = tillKeys.catalog(scope.branchId, null);
-  try {
-    const copy = await offlineCopies.catalog<CatalogSnapshot>(scope.slug, scope.branchId, null);
-    if (copy && queryClient.getQueryData(key) === undefined) queryClient.setQueryData(key, copy.data, { updatedAt: 0 });
-  } catch {
-    // No copy to show: the till waits for the answer, as on a first load.
-  }
 }
 
 async function readShift(session: TillSession): Promise<Shift | null> {
