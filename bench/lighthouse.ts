@@ -6,6 +6,8 @@
 // written into the page's storage, as the console keeps it) and /pos and /kitchen are audited with
 // that session kept. Outside addresses (the web fonts) cannot be reached from this machine; they
 // are blocked for the audit, as a device without them would see the fallback fonts.
+// Every audit is a first visit: the browser's cache, the background worker and its files and the
+// device's stored copies are cleared before it (the session in the page's storage is kept).
 // Each page is audited BENCH_RUNS (3) times and prints the median of its performance,
 // accessibility and best-practices scores beside the targets (90, 100, 100), its layout shift
 // (CLS, target at most 0.05), the address it ended at and the failing audits of the median run.
@@ -83,10 +85,27 @@ async function audit(port: number, url: string): Promise<Audited> {
   return { page: new URL(url).pathname, finalUrl: new URL(lhr.finalDisplayedUrl).pathname, scores, cls: Number(lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN), failing };
 }
 
-/** The run of median performance among several of one page. */
+/** Clears what a first visit would not find, keeping the page's storage (the session). */
+async function clearForFirstVisit(port: number, origin: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage,service_workers,indexeddb' });
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The run of median performance among several of one page, each a first visit. */
 async function auditMedian(port: number, url: string): Promise<Audited & { performanceRuns: number[] }> {
   const all: Audited[] = [];
-  for (let run = 0; run < runs; run += 1) all.push(await audit(port, url));
+  for (let run = 0; run < runs; run += 1) {
+    await clearForFirstVisit(port, new URL(url).origin);
+    all.push(await audit(port, url));
+  }
   const sorted = [...all].sort((a, b) => a.scores.performance - b.scores.performance);
   return { ...sorted[Math.floor(sorted.length / 2)], performanceRuns: all.map((run) => run.scores.performance) };
 }
