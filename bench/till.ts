@@ -39,7 +39,7 @@ const tapCount = Number(process.env.BENCH_TAPS ?? 40);
 const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const pageProfile = process.env.BENCH_PAGE_PROFILE;
 const consoleDir = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : null;
-const targets = { firstLoadMs: 2500, repeatLoadMs: 1000, tapP95Ms: 50, searchP95Ms: 50, firstLoadJsKb: 150 };
+const targets = { firstLoadMs: 2500, repeatLoadMs: 1000, tapP95Ms: 50, searchP95Ms: 50, firstLoadJsKb: 150, tapOverFloor: 1.3, searchOverFloor: 1.5 };
 /** How long a finger rests on a tile in a tap. */
 const pressMs = 80;
 /** Typed a digit at a time; every prefix matches some product names ("Product 0000" on). */
@@ -455,6 +455,10 @@ async function main(): Promise<void> {
     console.log(`  main-thread time per tap (the quote's answer included): ${workLine(tapWork, taps.length)}`);
     console.log(`${searchFigures.line} — target p95 ${ms(targets.searchP95Ms)}: ${verdict(searchFigures.atP <= targets.searchP95Ms)}`);
     console.log(`  main-thread time per keystroke: ${workLine(searchWork, keystrokes.length)}`);
+    // On a busy machine the absolute figures move with the load; their ratio to the floor measured beside them moves far less.
+    const tapRatio = tapFigures.atP / bareFigures.atP;
+    const searchRatio = searchFigures.atP / bareFigures.atP;
+    console.log(`Over the floor (p95 of the bare text change, ${ms(bareFigures.atP)}): tap ${tapRatio.toFixed(2)}× — target ${targets.tapOverFloor}×: ${verdict(tapRatio <= targets.tapOverFloor)}; search keystroke ${searchRatio.toFixed(2)}× — target ${targets.searchOverFloor}×: ${verdict(searchRatio <= targets.searchOverFloor)}`);
     console.log(
       `JavaScript of the till's first load: ${kb(till.total)} on the wire (${kb(till.gzipTotal)} gzipped here) in ${till.files.length} files — target ${targets.firstLoadJsKb} KB on the wire: ${verdict(till.total <= targets.firstLoadJsKb * 1024)}`,
     );
