@@ -5,6 +5,8 @@
 // a rollback, or any statement whose target it cannot tell moves every count on. A kept read is
 // answered only while the counts of all its tables are as they were when it was read, so it is
 // never older than what a query would give. Kept values are shared: callers must not change them.
+// Rows a trigger writes (report_stale_days, written by the triggers on orders) are not counted:
+// keep no read of such a table here. Writes by another process to the same file are not seen either.
 import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
 
 /** Tables a statement writes: a list, 'all' (every table may change), or none. */
