@@ -52,15 +52,18 @@ async function filesUnder(folder: string): Promise<string[]> {
 }
 
 /**
- * A brotli (.br) and a gzip (.gz) copy beside every text file of the build, made once here at the
- * highest settings, so that the server sends the one the browser accepts without compressing per request.
+ * A brotli (.br) and a gzip (.gz) copy beside every text file of the build under assets/, made once
+ * here at the highest settings, so that the server sends the one the browser accepts without
+ * compressing per request. Only files whose names carry their content's hash get copies: a file
+ * that keeps its name across builds (the page, the worker, the manifest) could otherwise be sent
+ * as an older copy after it was replaced; the server compresses those as it sends them.
  */
 function precompressed(): Plugin {
   return {
     name: 'brisolo-precompressed',
     apply: 'build',
     async closeBundle() {
-      const files = (await filesUnder(outDir)).filter((file) => COMPRESSIBLE.has(path.extname(file).toLowerCase()));
+      const files = (await filesUnder(path.join(outDir, 'assets'))).filter((file) => COMPRESSIBLE.has(path.extname(file).toLowerCase()));
       await Promise.all(
         files.map(async (file) => {
           const content = await readFile(file);

@@ -28,6 +28,8 @@ beforeAll(async () => {
   writeFileSync(path.join(assets, 'big-abc123.js.br'), brotliCompressSync(script));
   writeFileSync(path.join(assets, 'big-abc123.js.gz'), gzipSync(script));
   writeFileSync(path.join(t.settings.distDir, 'robots.txt'), 'User-agent: *\nDisallow: /\n');
+  // A compressed copy of a file that keeps its name is still answered as that file.
+  writeFileSync(path.join(t.settings.distDir, 'sw.js.br'), brotliCompressSync('self.addEventListener("fetch", () => {});'));
 });
 
 /** A GET with exactly these request headers (fetch would add its own Accept-Encoding and decode the answer). */
@@ -121,6 +123,12 @@ describe('compression', () => {
     expect(answer.headers.vary).toMatch(/accept-encoding/i);
     expect(answer.headers['cache-control']).toBe(immutable);
     expect(decode(answer.body).toString('utf8')).toBe(script);
+  });
+
+  it('answers a compressed copy with the cache rule of the file it copies', async () => {
+    const answer = await rawGet('/sw.js', { 'accept-encoding': 'br' });
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(answer.headers['cache-control']).toBe('no-cache');
   });
 
   it.each([

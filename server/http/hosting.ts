@@ -37,7 +37,8 @@ export const isApiPath = (urlPath: string) => urlPath === '/api' || urlPath.star
 
 function cacheHeaders(distDir: string) {
   return (reply: FastifyReply, filePath: string) => {
-    const name = path.relative(distDir, filePath).split(path.sep).join('/');
+    // A compressed copy (name.br, name.gz) is answered as the file it copies.
+    const name = path.relative(distDir, filePath).split(path.sep).join('/').replace(/\.(br|gz)$/, '');
     const kind = path.extname(name).toLowerCase();
     const cacheControl =
       revalidated.has(name) || kind === '.html' ? 'no-cache' : name.startsWith(hashedFolder) ? immutable : shortLived;
