@@ -5,7 +5,10 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema';
 
-export type RealtimeTopic = 'orders' | 'kitchen' | 'tables' | 'notifications' | 'whatsapp' | 'deliveries' | 'payments';
+export type RealtimeTopic = 'orders' | 'kitchen' | 'tables' | 'notifications' | 'whatsapp' | 'deliveries' | 'payments'
+  | 'branches'
+  | 'staff'
+  | 'settings';
 
 export interface NewEvent {
   companyId: number;

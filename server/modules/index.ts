@@ -18,6 +18,9 @@ import { shiftRoutes } from './shifts/routes';
 import { customerRoutes } from './customers/routes';
 import { paymentRoutes } from './payments/routes';
 import { kitchenRoutes } from './kitchen/routes';
+import { branchRoutes } from './branches/routes';
+import { organizationRoutes } from './organization/routes';
+import { invitationsRoutes } from './invitations/routes';
 
 export const apiModules: FastifyPluginAsync[] = [
   healthRoutes,
@@ -38,4 +41,7 @@ export const apiModules: FastifyPluginAsync[] = [
   customerRoutes,
   paymentRoutes,
   kitchenRoutes,
+  branchRoutes,
+  organizationRoutes,
+  invitationsRoutes,
 ];

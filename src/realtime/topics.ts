@@ -19,6 +19,9 @@ export const realtimeTopicKeys: Readonly<Record<RealtimeTopic, readonly string[]
   notifications: ['notifications'],
   whatsapp: ['whatsapp'],
   deliveries: ['delivery', 'orders', 'order'],
+  branches: ['branches', 'holidays', 'me', 'catalog'],
+  staff: ['staff', 'invitations', 'roles', 'me'],
+  settings: ['restaurant-settings', 'organization', 'tax-rates', 'branches', 'catalog', 'payment-methods', 'me'],
   payments: ['payments', 'payment', 'overview', 'reconciliation', 'order', 'orders', 'online-orders', 'pos-orders', 'tables'],
 };
 
