@@ -39,13 +39,14 @@ const permissionsField = z
 
 const kindField = z.enum(roleKinds as [string, ...string[]], { error: 'Choose how this role works.' });
 
+const roleFields = { name: name(80), kind: kindField, description: text(500), permissions: permissionsField };
 const createBody = z.object({
-  name: name(80),
+  ...roleFields,
   kind: kindField.default('other'),
   description: text(500).default(''),
   permissions: permissionsField.default([]),
 });
-const updateBody = createBody.partial();
+const updateBody = z.object(roleFields).partial();
 
 const manage = { permission: 'roles.manage' };
 
