@@ -8,4 +8,15 @@ import type { PaymentTables } from './tables/payments';
 import type { KitchenTables } from './tables/kitchen';
 import type { BranchTables } from './tables/branches';
 
-export interface DB extends CoreTables, IdentityTables, StaffTables, CatalogTables, OrderTables, PaymentTables, KitchenTables, BranchTables {}
+import type { DeliveryTables } from './tables/delivery';
+
+export interface DB
+  extends CoreTables,
+    IdentityTables,
+    StaffTables,
+    CatalogTables,
+    OrderTables,
+    PaymentTables,
+    KitchenTables,
+    BranchTables,
+    DeliveryTables {}

@@ -21,6 +21,7 @@ import { kitchenRoutes } from './kitchen/routes';
 import { branchRoutes } from './branches/routes';
 import { organizationRoutes } from './organization/routes';
 import { invitationsRoutes } from './invitations/routes';
+import { deliveryRoutes } from './delivery/routes';
 
 export const apiModules: FastifyPluginAsync[] = [
   healthRoutes,
@@ -44,4 +45,5 @@ export const apiModules: FastifyPluginAsync[] = [
   branchRoutes,
   organizationRoutes,
   invitationsRoutes,
+  deliveryRoutes,
 ];
