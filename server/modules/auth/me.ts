@@ -9,7 +9,7 @@ import type { UserScope } from '../../http/scope';
 import type { BranchRef, Company, Me, Membership, PermissionMap, RoleKind, StaffProfile, User } from '../../../common/records/identity';
 import { workflowCapabilities } from '../workflow/capabilities';
 import { onboardingCompleted } from '../onboarding/progress';
-import { companyLook } from '../organization/routes';
+import { companyLook } from '../organization/profile';
 
 export type UserRow = Selectable<UsersTable>;
 

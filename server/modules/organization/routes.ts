@@ -7,8 +7,6 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Selectable } from 'kysely';
 import { z } from 'zod';
-import type { CompanyProfile } from '../../../common/records/organization';
-import type { CompanyTheme } from '../../../common/records/identity';
 import { restaurantTypeOptions, type RestaurantType } from '../../../common/labels';
 import type { CompaniesTable } from '../../db/tables/core';
 import { defineAuditActions, recordAudit } from '../../http/audit';
@@ -17,7 +15,8 @@ import { appendEvent } from '../../http/events';
 import { parseBody } from '../../http/validate';
 import { emailField, optionalPhoneField } from '../auth/fields';
 import { name, text } from '../menus/fields';
-import { detectImage, discardImage, imageAddress, imagesDir, storeImage } from '../menus/images';
+import { detectImage, discardImage, imagesDir, storeImage } from '../menus/images';
+import { companyProfile } from './profile';
 
 export const organizationAuditActions = defineAuditActions({
   'company.update': 'Company profile changed',
@@ -30,41 +29,6 @@ const logoTooLarge = 'Logo must be under 3 MB.';
 const unreadable = 'The form could not be read; choose the logo again.';
 
 type CompanyRow = Selectable<CompaniesTable>;
-
-function readTheme(textValue: string): CompanyTheme {
-  try {
-    const value: unknown = JSON.parse(textValue);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as CompanyTheme) : {};
-  } catch {
-    return {};
-  }
-}
-
-export function companyProfile(row: CompanyRow): CompanyProfile {
-  return {
-    name: row.name,
-    legal_name: row.legal_name,
-    restaurant_type: row.restaurant_type as RestaurantType,
-    description: row.description,
-    kra_pin: row.kra_pin,
-    theme: readTheme(row.theme),
-    logo: row.logo ? imageAddress(row.logo) : null,
-    phone: row.phone,
-    email: row.email,
-    website: row.website,
-    address: row.address,
-    city: row.city,
-    county: row.county,
-    latitude: row.latitude,
-    longitude: row.longitude,
-  };
-}
-
-/** The logo address and theme that `Me` carries for the company. */
-export const companyLook = (row: Pick<CompanyRow, 'logo' | 'theme'>) => ({
-  logo: row.logo ? imageAddress(row.logo) : null,
-  theme: readTheme(row.theme),
-});
 
 const restaurantTypes = restaurantTypeOptions.map((option) => option.value) as [RestaurantType, ...RestaurantType[]];
 
