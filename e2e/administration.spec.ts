@@ -6,7 +6,7 @@ import path from 'node:path';
 import { expect, test } from './fixtures/test';
 import { signUpOwner } from './fixtures/accounts';
 import { mailedLink } from './fixtures/outbox';
-import { signInByApi } from './fixtures/offlineShop';
+import { openShop, signInByApi } from './fixtures/offlineShop';
 import { uniqueEmail } from './fixtures/people';
 import { signIn } from './fixtures/signIn';
 
@@ -155,4 +155,31 @@ test('hours that close after midnight show the branch open now, and holidays clo
   await expect(holidays.getByText('Closed')).toHaveCount(2);
   await holidays.getByRole('button', { name: 'Close' }).click();
   await expect(card.getByText('Closed now')).toBeVisible();
+});
+
+test('a settings save reaches an open till: a payment method switched off leaves its pay dialog', async ({ page, request, db }) => {
+  const shop = await openShop(request, db);
+  await signIn(page, shop.cashier.email, shop.cashier.password, '/');
+  await page.goto('/pos');
+  await page.getByRole('button', { name: 'Open shift' }).click();
+  const shift = page.getByRole('dialog', { name: 'Open your shift' });
+  await shift.getByLabel('Opening float (KES)').fill('1000');
+  await shift.getByRole('button', { name: 'Open shift' }).click();
+  await expect(page.getByText('Shift opened')).toBeVisible();
+  await page.getByRole('main').getByRole('button', { name: /^Chapati KES / }).click();
+  const charge = page.getByRole('region', { name: 'Current order' }).getByRole('button', { name: /^Charge/ });
+  await charge.click();
+  const pay = page.getByRole('dialog', { name: /^Pay order / });
+  await expect(pay.getByRole('tab', { name: /Card/ })).toBeVisible();
+  await pay.getByRole('button', { name: 'Close' }).click();
+
+  await shop.asOwner.call('PATCH', '/organizations/current/settings/', { accept_card: false });
+  // The settings event reaches the till's next poll; the pay dialog then offers cash alone.
+  await expect(async () => {
+    await charge.click();
+    await expect(pay.getByRole('tab', { name: /Cash/ })).toBeVisible();
+    const cardTabs = await pay.getByRole('tab', { name: /Card/ }).count();
+    await pay.getByRole('button', { name: 'Close' }).click();
+    expect(cardTabs).toBe(0);
+  }).toPass({ timeout: 15_000 });
 });
