@@ -57,7 +57,8 @@ describe('hours and holidays need both times on an open day', () => {
   it.each([
     ['hours', 'PUT', () => `/branches/${main.id}/hours/`, [{ weekday: 2, opens_at: '08:00', closes_at: null, is_closed: false }], /^Wednesday: give both an opening and a closing time/],
     ['holiday', 'POST', () => `/branches/${main.id}/holidays/`, { date: '2026-12-12', name: 'Jamhuri Day', is_closed: false, opens_at: '09:00', closes_at: null }, /Give both an opening and a closing time/],
-    ['bad time', 'PUT', () => `/branches/${main.id}/hours/`, [{ weekday: 2, opens_at: '25:00', closes_at: '10:00', is_closed: false }], /./],
+    ['bad time', 'PUT', () => `/branches/${main.id}/hours/`, [{ weekday: 2, opens_at: '25:00', closes_at: '10:00', is_closed: false }], /^Wednesday: Enter a time as HH:MM\.$/],
+    ['a long holiday name', 'POST', () => `/branches/${main.id}/holidays/`, { date: '2026-12-12', name: 'x'.repeat(121) }, /^Name: At most 120 characters\.$/],
   ])('refuses %s', async (_name, method, path, body, message) => {
     const before = await t.db.selectFrom('branch_hours').selectAll().execute();
     const answer = await call(method, path(), body);

@@ -12,7 +12,7 @@ import { defineAuditActions, recordAudit } from '../../http/audit';
 import { badRequest, notFound } from '../../http/errors';
 import { appendEvent } from '../../http/events';
 import type { RequestScope } from '../../http/scope';
-import { parseBody, parseQuery } from '../../http/validate';
+import { parseLabelledBody, parseQuery } from '../../http/validate';
 import { emailField, optionalPhoneField } from '../auth/fields';
 import { bit, day, flag, name, pathId, refuseFields, text, timeOfDay } from '../menus/fields';
 import { branchRecords, holidayRecord, visibleBranch, visibleBranches, type BranchRow } from './records';
@@ -95,6 +95,22 @@ const holidayQuery = z.object({ holiday: z.coerce.number({ error: 'Name the holi
 
 const manage = { permission: 'branches.manage' };
 
+const branchLabels = {
+  name: 'Branch name',
+  code: 'Short code',
+  phone: 'Phone',
+  email: 'Email',
+  address: 'Address',
+  city: 'Town / city',
+};
+const holidayLabels = { date: 'Date', name: 'Name', opens_at: 'Opens', closes_at: 'Closes' };
+
+/** The weekday names of the rows sent, by position, for messages about a row. */
+const rowLabels = (body: unknown): Record<string, string> =>
+  Array.isArray(body)
+    ? Object.fromEntries(body.map((row, index) => [String(index), weekdayNames[(row as { weekday?: number } | null)?.weekday ?? -1] ?? `Row ${index + 1}`]))
+    : {};
+
 /** A code made from the name's initials (or "BR"), with a number added until it is free. */
 export async function freeCode(trx: Transaction<DB>, companyId: number, branchName: string): Promise<string> {
   const initials = branchName
@@ -143,7 +159,7 @@ export const branchRoutes: FastifyPluginAsync = async (api) => {
   api.get('/branches/', async (request) => branchRecords(api.db, request.scope, await visibleBranches(api.db, request.scope)));
 
   api.post('/branches/', { config: manage }, async (request, reply) => {
-    const body = parseBody(createBody, request.body);
+    const body = parseLabelledBody(createBody, request.body, branchLabels);
     const { scope } = request;
     const id = await api.db.transaction().execute(async (trx) => {
       if (body.code) await refuseTakenCode(trx, scope.company.id, body.code, null);
@@ -178,7 +194,7 @@ export const branchRoutes: FastifyPluginAsync = async (api) => {
 
   api.patch('/branches/:id/', { config: manage }, async (request) => {
     const branchId = pathId(request.params);
-    const body = parseBody(updateBody, request.body);
+    const body = parseLabelledBody(updateBody, request.body, branchLabels);
     const { scope } = request;
     await api.db.transaction().execute(async (trx) => {
       const before = await visibleBranch(trx, scope, branchId);
@@ -241,7 +257,7 @@ export const branchRoutes: FastifyPluginAsync = async (api) => {
 
   api.put('/branches/:id/hours/', { config: manage }, async (request) => {
     const branchId = pathId(request.params);
-    const rows = parseBody(hoursBody, request.body);
+    const rows = parseLabelledBody(hoursBody, request.body, rowLabels(request.body));
     const { scope } = request;
     const weekdays = rows.map((row) => row.weekday);
     if (new Set(weekdays).size !== weekdays.length) throw badRequest('Send each weekday once.');
@@ -264,7 +280,7 @@ export const branchRoutes: FastifyPluginAsync = async (api) => {
 
   api.post('/branches/:id/holidays/', { config: manage }, async (request, reply) => {
     const branchId = pathId(request.params);
-    const body = parseBody(holidayBody, request.body);
+    const body = parseLabelledBody(holidayBody, request.body, holidayLabels);
     const { scope } = request;
     if (!body.is_closed && (body.opens_at === null || body.closes_at === null)) {
       throw badRequest(bothTimesMessage, {

@@ -13,7 +13,7 @@ import { badRequest, notFound } from '../../http/errors';
 import { appendEvent } from '../../http/events';
 import { paginate } from '../../http/paging';
 import type { RequestScope } from '../../http/scope';
-import { parseBody } from '../../http/validate';
+import { parseLabelledBody } from '../../http/validate';
 import { createMailer, sendInBackground } from '../../integrations/mail/mailer';
 import { emailField, nameField } from '../auth/fields';
 import { invitationLink, invitationStatus, invitationValidDays, newInvitationToken } from '../auth/invitations';
@@ -43,6 +43,7 @@ const inviteBody = z.object({
 });
 
 const manage = { permission: 'staff.manage' };
+const inviteLabels = { email: 'Email', role: 'Role', first_name: 'First name', last_name: 'Last name', branches: 'Branch access', all_branches: 'Branch access' };
 
 export const invitationsRoutes: FastifyPluginAsync = async (api) => {
   const mailer = createMailer({ settings: api.settings, db: api.db, log: api.log });
@@ -108,7 +109,7 @@ export const invitationsRoutes: FastifyPluginAsync = async (api) => {
   );
 
   api.post('/staff/invitations/', { config: manage }, async (request, reply) => {
-    const body = parseBody(inviteBody, request.body);
+    const body = parseLabelledBody(inviteBody, request.body, inviteLabels);
     const { scope } = request;
     const token = newInvitationToken();
     const { invitationId, mail } = await api.db.transaction().execute(async (trx) => {

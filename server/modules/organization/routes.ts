@@ -12,7 +12,7 @@ import type { CompaniesTable } from '../../db/tables/core';
 import { defineAuditActions, recordAudit } from '../../http/audit';
 import { badRequest, HttpError } from '../../http/errors';
 import { appendEvent } from '../../http/events';
-import { parseBody } from '../../http/validate';
+import { parseLabelledBody } from '../../http/validate';
 import { emailField, optionalPhoneField } from '../auth/fields';
 import { name, text } from '../menus/fields';
 import { detectImage, discardImage, imagesDir, storeImage } from '../menus/images';
@@ -82,6 +82,23 @@ const profileBody = z
   })
   .partial();
 
+const profileLabels = {
+  name: 'Restaurant name',
+  legal_name: 'Registered business name',
+  restaurant_type: 'Type of business',
+  description: 'Short description',
+  kra_pin: 'KRA PIN',
+  theme: 'Brand colour',
+  phone: 'Business phone',
+  email: 'Business email',
+  website: 'Website',
+  address: 'Street address',
+  city: 'Town / city',
+  county: 'County',
+  latitude: 'Latitude',
+  longitude: 'Longitude',
+};
+
 interface Upload {
   fields: Record<string, unknown>;
   logo: Buffer | null;
@@ -125,7 +142,7 @@ export const organizationRoutes: FastifyPluginAsync = async (api) => {
 
   api.patch(path, { config: { permission: 'settings.manage' } }, async (request) => {
     const upload: Upload = request.isMultipart() ? await readMultipart(request) : { fields: (request.body ?? undefined) as never, logo: null };
-    const body = parseBody(profileBody, upload.fields);
+    const body = parseLabelledBody(profileBody, upload.fields, profileLabels);
     let stored = '';
     if (upload.logo) {
       const kind = detectImage(upload.logo);

@@ -15,7 +15,7 @@ import { appendEvent } from '../../http/events';
 import { paginate } from '../../http/paging';
 import { hashPassword } from '../../http/passwords';
 import type { RequestScope } from '../../http/scope';
-import { parseBody, parseQuery } from '../../http/validate';
+import { parseLabelledBody, parseQuery } from '../../http/validate';
 import { takenFromConstraint } from '../auth/accounts';
 import { emailField, nameField, newPasswordField, optionalPhoneField } from '../auth/fields';
 import { visibleBranches } from '../branches/records';
@@ -71,6 +71,19 @@ const listQuery = z.object({
   search: z.string().trim().max(100, 'At most 100 characters.').optional(),
   is_active: z.enum(['true', 'false'], { error: 'Send true or false.' }).optional(),
 });
+
+const memberLabels = {
+  first_name: 'First name',
+  last_name: 'Last name',
+  email: 'Email',
+  phone: 'Phone',
+  role: 'Role',
+  job_title: 'Job title',
+  password: 'Temporary password',
+  pos_pin: 'POS PIN',
+  branches: 'Branch access',
+  all_branches: 'Branch access',
+};
 
 const read = { permission: ['staff.view', 'staff.manage'] };
 const manage = { permission: 'staff.manage' };
@@ -185,7 +198,7 @@ export function registerMemberRoutes(api: FastifyInstance): void {
   });
 
   api.post('/staff/members/', { config: manage }, async (request, reply) => {
-    const body = parseBody(createBody, request.body);
+    const body = parseLabelledBody(createBody, request.body, memberLabels);
     const { scope } = request;
     const pinHash = body.pos_pin ? await hashPassword(body.pos_pin) : '';
     const passwordHash = await hashPassword(body.password);
@@ -255,7 +268,7 @@ export function registerMemberRoutes(api: FastifyInstance): void {
 
   api.patch('/staff/members/:id/', { config: manage }, async (request) => {
     const staffId = pathId(request.params);
-    const body = parseBody(updateBody, request.body);
+    const body = parseLabelledBody(updateBody, request.body, memberLabels);
     const { scope } = request;
     const pinHash = body.pos_pin ? await hashPassword(body.pos_pin) : null;
     await api.db

@@ -10,7 +10,7 @@ import { defineAuditActions, recordAudit } from '../../http/audit';
 import { badRequest, forbidden } from '../../http/errors';
 import { appendEvent } from '../../http/events';
 import type { RequestScope } from '../../http/scope';
-import { parseBody } from '../../http/validate';
+import { parseLabelledBody } from '../../http/validate';
 import { name, pathId, text } from '../menus/fields';
 import { checkPermissionChange, companyRole, isOwner, lastOwnerMessage, ownerRoleMessage, readKeys, type RoleRow } from './grants';
 import { isPermission, roleKinds } from './permissions';
@@ -49,6 +49,7 @@ const createBody = z.object({
 const updateBody = z.object(roleFields).partial();
 
 const manage = { permission: 'roles.manage' };
+const roleLabels = { name: 'Role name', kind: 'Works as', description: 'Description', permissions: 'Permissions' };
 
 async function ownersLeftWithout(trx: Transaction<DB>, companyId: number, roleId: number): Promise<number> {
   const row = await trx
@@ -72,7 +73,7 @@ export function registerRoleRoutes(api: FastifyInstance): void {
   const answer = async (companyId: number, roleId: number) => (await listRoles(api.db, companyId)).find((role) => role.id === roleId)!;
 
   api.post('/staff/roles/', { config: manage }, async (request, reply) => {
-    const body = parseBody(createBody, request.body);
+    const body = parseLabelledBody(createBody, request.body, roleLabels);
     const { scope } = request;
     if (body.kind === 'owner' && !isOwner(scope)) throw forbidden(ownerRoleMessage);
     checkPermissionChange(scope, [], body.permissions);
@@ -91,7 +92,7 @@ export function registerRoleRoutes(api: FastifyInstance): void {
 
   api.patch('/staff/roles/:id/', { config: manage }, async (request) => {
     const roleId = pathId(request.params);
-    const body = parseBody(updateBody, request.body);
+    const body = parseLabelledBody(updateBody, request.body, roleLabels);
     const { scope } = request;
     await api.db.transaction().execute(async (trx) => {
       const role = await companyRole(trx, scope.company.id, roleId);
