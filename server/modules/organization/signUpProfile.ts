@@ -11,5 +11,5 @@ export const saveSignUpProfile: CompanySetupStep = async (trx, company) => {
     .execute();
   const branch = await trx.selectFrom('branches').select('name').where('id', '=', company.branchId).executeTakeFirstOrThrow();
   const code = await freeCode(trx, company.companyId, branch.name);
-  await trx.updateTable('branches').set({ code, city: company.city }).where('id', '=', company.branchId).execute();
+  await trx.updateTable('branches').set({ code }).where('id', '=', company.branchId).execute();
 };
