@@ -7,8 +7,8 @@ import type { OrderTables } from './tables/orders';
 import type { PaymentTables } from './tables/payments';
 import type { KitchenTables } from './tables/kitchen';
 import type { BranchTables } from './tables/branches';
-
 import type { DeliveryTables } from './tables/delivery';
+import type { WhatsAppTables } from './tables/whatsapp';
 
 export interface DB
   extends CoreTables,
@@ -19,4 +19,5 @@ export interface DB
     PaymentTables,
     KitchenTables,
     BranchTables,
-    DeliveryTables {}
+    DeliveryTables,
+    WhatsAppTables {}

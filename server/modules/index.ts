@@ -22,6 +22,7 @@ import { branchRoutes } from './branches/routes';
 import { organizationRoutes } from './organization/routes';
 import { invitationsRoutes } from './invitations/routes';
 import { deliveryRoutes } from './delivery/routes';
+import { whatsappRoutes } from './whatsapp/routes';
 
 export const apiModules: FastifyPluginAsync[] = [
   healthRoutes,
@@ -46,4 +47,5 @@ export const apiModules: FastifyPluginAsync[] = [
   organizationRoutes,
   invitationsRoutes,
   deliveryRoutes,
+  whatsappRoutes,
 ];
