@@ -7,6 +7,7 @@ import type { OrderTables } from './tables/orders';
 import type { PaymentTables } from './tables/payments';
 import type { KitchenTables } from './tables/kitchen';
 import type { BranchTables } from './tables/branches';
+import type { ReportTables } from './tables/reports';
 import type { DeliveryTables } from './tables/delivery';
 import type { WhatsAppTables } from './tables/whatsapp';
 
@@ -19,5 +20,6 @@ export interface DB
     PaymentTables,
     KitchenTables,
     BranchTables,
+    ReportTables,
     DeliveryTables,
     WhatsAppTables {}
