@@ -2,7 +2,15 @@
 import type { Id } from '../types';
 import type { OrderSource } from './sales';
 
-export type RealtimeTopic = 'orders' | 'kitchen' | 'tables' | 'notifications' | 'whatsapp' | 'deliveries' | 'payments'
+export type RealtimeTopic =
+  | 'orders'
+  | 'kitchen'
+  | 'tables'
+  | 'notifications'
+  | 'whatsapp'
+  | 'deliveries'
+  | 'payments'
+  | 'menus'
   | 'branches'
   | 'staff'
   | 'settings';

@@ -23,6 +23,8 @@ export const realtimeTopicKeys: Readonly<Record<RealtimeTopic, readonly string[]
   staff: ['staff', 'invitations', 'roles', 'me'],
   settings: ['restaurant-settings', 'organization', 'tax-rates', 'branches', 'catalog', 'payment-methods', 'me'],
   payments: ['payments', 'payment', 'overview', 'reconciliation', 'order', 'orders', 'online-orders', 'pos-orders', 'tables'],
+  // A product marked out or re-priced reaches an open till at its next poll.
+  menus: ['catalog', 'products', 'menus', 'menu-categories', 'modifier-groups', 'price-rules'],
 };
 
 /** The families of a topic; a topic this console does not know makes nothing stale. */

@@ -24,10 +24,13 @@ const orderTypeSwitches: Array<[OrderType, 'dine_in_enabled' | 'takeaway_enabled
   ['delivery', 'delivery_enabled'],
 ];
 
-/** The branches the caller sees: every branch with all-branch access, else their own (active or not). */
+/**
+ * The branches the caller sees: every branch for an owner or with all-branch access, else their own
+ * (active or not).
+ */
 export async function visibleBranches(db: Db, scope: RequestScope): Promise<BranchRow[]> {
   let query = db.selectFrom('branches').selectAll().where('company_id', '=', scope.company.id).where('removed_at', 'is', null);
-  if (!scope.staff.allBranches) {
+  if (!scope.staff.allBranches && scope.staff.roleKind !== 'owner') {
     query = query.where('id', 'in', (eb) => eb.selectFrom('staff_branches').select('branch_id').where('staff_id', '=', scope.staff.id));
   }
   return query.orderBy('is_main', 'desc').orderBy('id').execute();
