@@ -2,7 +2,18 @@
 import type { Id } from '../types';
 import type { OrderSource } from './sales';
 
-export type RealtimeTopic = 'orders' | 'kitchen' | 'tables' | 'notifications' | 'whatsapp' | 'deliveries' | 'payments' | 'menus';
+export type RealtimeTopic =
+  | 'orders'
+  | 'kitchen'
+  | 'tables'
+  | 'notifications'
+  | 'whatsapp'
+  | 'deliveries'
+  | 'payments'
+  | 'menus'
+  | 'branches'
+  | 'staff'
+  | 'settings';
 
 export interface RealtimeEventPayload {
   /** Of `order_created`: the channel of the order. */

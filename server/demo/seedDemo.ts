@@ -5,6 +5,7 @@
 // one generated per person; they are answered once and stored only as hashes.
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { Branch } from '../../common/records/branches';
 import type { CompanyTokens, Me, RegisterBody, RoleKind } from '../../common/records/identity';
 import type { Menu, MenuCategory, ModifierGroup, Product } from '../../common/records/catalog';
 import type { TaxRate } from '../../common/records/organization';
@@ -195,12 +196,7 @@ export async function seedDemo(app: FastifyInstance, options: DemoSeedOptions = 
     const { id: companyId } = await app.db.selectFrom('companies').select('id').where('slug', '=', tokens.company_slug).executeTakeFirstOrThrow();
     // Demo addresses receive no mail, so the owner's is counted as verified like the staff's.
     await app.db.updateTable('users').set({ email_verified: 1 }).where('id', '=', me.user.id).execute();
-    // No route adds a branch yet.
-    const other = await app.db
-      .insertInto('branches')
-      .values({ company_id: companyId, name: demoCompany.otherBranch })
-      .returning(['id', 'name'])
-      .executeTakeFirstOrThrow();
+    const other = await call<Branch>('POST', '/branches/', { name: demoCompany.otherBranch });
 
     await setUpSettings(call);
     const catalogue = await setUpMenu(call);

@@ -1,6 +1,6 @@
-// Adding a person to a company with one of its roles, straight into the database: no route adds a
-// staff member yet (the staff screens invite people). The account is made with a password of its
-// own and the address counted as verified, as an accepted invitation makes it.
+// Adding a person to a company with one of its roles, straight into the database, for the demo and
+// the tests. The account is made with a password of its own and the address counted as verified, as
+// an accepted invitation makes it.
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema';
 import { hashPassword } from '../http/passwords';

@@ -5,7 +5,18 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema';
 
-export type RealtimeTopic = 'orders' | 'kitchen' | 'tables' | 'notifications' | 'whatsapp' | 'deliveries' | 'payments' | 'menus';
+export type RealtimeTopic =
+  | 'orders'
+  | 'kitchen'
+  | 'tables'
+  | 'notifications'
+  | 'whatsapp'
+  | 'deliveries'
+  | 'payments'
+  | 'menus'
+  | 'branches'
+  | 'staff'
+  | 'settings';
 
 export interface NewEvent {
   companyId: number;

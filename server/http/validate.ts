@@ -1,6 +1,6 @@
 // Reading request input through zod schemas; a mismatch is a 400 with messages per field.
 import { z } from 'zod';
-import { badRequest, type FieldMessages } from './errors';
+import { badRequest, HttpError, type FieldMessages } from './errors';
 import { parseAmount } from '../domain/money';
 
 export const correctFieldsMessage = 'Please correct the highlighted fields.';
@@ -72,3 +72,18 @@ export const amountCents = z.union([z.string(), z.number()]).transform((value, c
     return z.NEVER;
   }
 });
+
+/**
+ * Like `parseBody`, but a refusal's message names the first failing field in words ("Branch name:
+ * At most 120 characters."), for forms whose screens show some fields' messages only in the toast.
+ */
+export function parseLabelledBody<S extends z.ZodType>(schema: S, body: unknown, labels: Record<string, string>): z.output<S> {
+  try {
+    return parseBody(schema, body);
+  } catch (error) {
+    if (!(error instanceof HttpError) || error.message !== correctFieldsMessage || !error.fields) throw error;
+    const [field, messages] = Object.entries(error.fields)[0];
+    const label = labels[field] ?? (/^\d+$/.test(field) ? `Row ${Number(field) + 1}` : field);
+    throw badRequest(`${label}: ${messages[0]}`, error.fields);
+  }
+}

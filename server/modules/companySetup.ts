@@ -7,6 +7,7 @@ import { createDefaultRoles } from './staff/defaultRoles';
 import { createDefaultWorkflow } from './workflow/workflow';
 import { startOnboarding } from './onboarding/progress';
 import { createDefaultSettings } from './settings/restaurantSettings';
+import { saveSignUpProfile } from './organization/signUpProfile';
 
 export interface NewCompany {
   companyId: number;
@@ -25,4 +26,5 @@ export const companySetupSteps: CompanySetupStep[] = [
   createDefaultWorkflow,
   startOnboarding,
   createDefaultSettings,
+  saveSignUpProfile,
 ];

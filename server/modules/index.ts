@@ -18,7 +18,9 @@ import { shiftRoutes } from './shifts/routes';
 import { customerRoutes } from './customers/routes';
 import { paymentRoutes } from './payments/routes';
 import { kitchenRoutes } from './kitchen/routes';
-import { branchesRoutes } from './branches/routes';
+import { branchRoutes } from './branches/routes';
+import { organizationRoutes } from './organization/routes';
+import { invitationsRoutes } from './invitations/routes';
 import { reportRoutes } from './reports/routes';
 import { deliveryRoutes } from './delivery/routes';
 import { whatsappRoutes } from './whatsapp/routes';
@@ -42,7 +44,9 @@ export const apiModules: FastifyPluginAsync[] = [
   customerRoutes,
   paymentRoutes,
   kitchenRoutes,
-  branchesRoutes,
+  branchRoutes,
+  organizationRoutes,
+  invitationsRoutes,
   reportRoutes,
   deliveryRoutes,
   whatsappRoutes,

@@ -1,6 +1,6 @@
 // Staff members, roles, the permission catalogue and invitations.
 import { apiPath } from '../services/http';
-import type { Id, PagedList } from '../../common/types';
+import type { Id, PagedList, QueryParams } from '../../common/types';
 import type {
   Invitation,
   InviteBody,
@@ -28,7 +28,8 @@ export const staffApi = {
   updateRole: (id: Id, body: RoleUpdateBody) => patchData<Role>(apiPath`/staff/roles/${id}/`, body),
   removeRole: (id: Id) => deleteAt(apiPath`/staff/roles/${id}/`),
   catalog: () => getData<PermissionCatalog>('/staff/permissions-catalog/'),
-  invitations: () => getData<PagedList<Invitation>>('/staff/invitations/', { page_size: 100 }),
+  /** Later pages with {`page`}. */
+  invitations: (params: QueryParams = {}) => getData<PagedList<Invitation>>('/staff/invitations/', { page_size: 100, ...params }),
   invite: (body: InviteBody) => postData<Invitation>('/staff/invitations/', body),
   revokeInvite: (id: Id) => deleteAt(apiPath`/staff/invitations/${id}/`),
   resendInvite: (id: Id) => postData<unknown>(apiPath`/staff/invitations/${id}/resend/`),

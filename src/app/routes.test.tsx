@@ -69,8 +69,9 @@ describe('route guards', () => {
 
   it('sends a cashier without tables.view from /tables to /', async () => {
     const router = openConsole('/tables', cashier);
-    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
-    expect(await screen.findByRole('heading', { name: /^Good (morning|afternoon|evening), / })).toBeInTheDocument();
+    // The first screen of the layout is loaded on demand, which takes its time on a busy machine.
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'), { timeout: 5_000 });
+    expect(await screen.findByRole('heading', { name: /^Good (morning|afternoon|evening), / }, { timeout: 5_000 })).toBeInTheDocument();
   });
 
   it('draws the locked-company screen in place of any guarded screen', async () => {

@@ -19,6 +19,9 @@ export const realtimeTopicKeys: Readonly<Record<RealtimeTopic, readonly string[]
   notifications: ['notifications'],
   whatsapp: ['whatsapp'],
   deliveries: ['delivery', 'orders', 'order'],
+  branches: ['branches', 'holidays', 'me', 'catalog'],
+  staff: ['staff', 'invitations', 'roles', 'me'],
+  settings: ['restaurant-settings', 'organization', 'tax-rates', 'branches', 'catalog', 'payment-methods', 'me'],
   payments: ['payments', 'payment', 'overview', 'reconciliation', 'order', 'orders', 'online-orders', 'pos-orders', 'tables'],
   // A product marked out or re-priced reaches an open till at its next poll.
   menus: ['catalog', 'products', 'menus', 'menu-categories', 'modifier-groups', 'price-rules'],

@@ -37,6 +37,25 @@ export interface CompaniesTable {
   /** The company's day boundaries use this zone. */
   time_zone: Defaulted<string>;
   created_at: Defaulted<string>;
+  legal_name: Defaulted<string>;
+  /** A RestaurantType. */
+  restaurant_type: Defaulted<string>;
+  description: Defaulted<string>;
+  /** Stored in capitals. */
+  kra_pin: Defaulted<string>;
+  /** JSON object; the console knows `primary_color`. */
+  theme: Defaulted<string>;
+  /** The stored logo's server-made file name; empty for none. */
+  logo: Defaulted<string>;
+  phone: Defaulted<string>;
+  email: Defaulted<string>;
+  website: Defaulted<string>;
+  address: Defaulted<string>;
+  city: Defaulted<string>;
+  county: Defaulted<string>;
+  /** Decimal texts, or null. */
+  latitude: Defaulted<string | null>;
+  longitude: Defaulted<string | null>;
 }
 
 export interface BranchesTable {
@@ -46,6 +65,19 @@ export interface BranchesTable {
   is_main: Defaulted<SqlBool>;
   is_active: Defaulted<SqlBool>;
   created_at: Defaulted<string>;
+  /** Stored in capitals; at most 12 characters. */
+  code: Defaulted<string>;
+  phone: Defaulted<string>;
+  email: Defaulted<string>;
+  address: Defaulted<string>;
+  city: Defaulted<string>;
+  dine_in_enabled: Defaulted<SqlBool>;
+  takeaway_enabled: Defaulted<SqlBool>;
+  pickup_enabled: Defaulted<SqlBool>;
+  delivery_enabled: Defaulted<SqlBool>;
+  accepting_online_orders: Defaulted<SqlBool>;
+  /** Set when the branch was removed: it keeps its history but is listed no more. */
+  removed_at: Defaulted<string | null>;
 }
 
 export interface RolesTable {
@@ -73,6 +105,11 @@ export interface StaffTable {
   all_branches: Defaulted<SqlBool>;
   active_branch_id: Defaulted<number | null>;
   created_at: Defaulted<string>;
+  job_title: Defaulted<string>;
+  /** argon2id hash of the POS PIN; empty for none. */
+  pos_pin_hash: Defaulted<string>;
+  /** Set when the member was removed: suspended, and listed no more. */
+  removed_at: Defaulted<string | null>;
 }
 
 /** The branches a staff record may use when it does not cover all branches. */

@@ -98,6 +98,7 @@ async function joinCompany(trx: Transaction<DB>, invitation: Invitation, userId:
   const values = {
     role_id: invitation.role_id,
     is_active: 1 as const,
+    removed_at: null,
     all_branches: invitation.all_branches,
     active_branch_id: branchIds[0] ?? null,
   };

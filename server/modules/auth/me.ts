@@ -9,6 +9,7 @@ import type { UserScope } from '../../http/scope';
 import type { BranchRef, Company, Me, Membership, PermissionMap, RoleKind, StaffProfile, User } from '../../../common/records/identity';
 import { workflowCapabilities } from '../workflow/capabilities';
 import { onboardingCompleted } from '../onboarding/progress';
+import { companyLook } from '../organization/profile';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -41,18 +42,17 @@ export async function loadMemberships(db: Kysely<DB>, userId: number): Promise<M
 async function companyRecord(db: Kysely<DB>, companyId: number): Promise<Company> {
   const row = await db
     .selectFrom('companies')
-    .select(['slug', 'name', 'currency', 'is_operational', 'lock_reason'])
+    .select(['slug', 'name', 'currency', 'is_operational', 'lock_reason', 'logo', 'theme'])
     .where('id', '=', companyId)
     .executeTakeFirstOrThrow();
   return {
     slug: row.slug,
     name: row.name,
-    logo: null,
+    ...companyLook(row),
     currency: row.currency,
     is_operational: row.is_operational === 1,
     lock_reason: row.lock_reason,
     onboarding_completed: await onboardingCompleted(db, companyId),
-    theme: {},
   };
 }
 

@@ -157,3 +157,16 @@ describe('tax rates', () => {
     expect((await t.request('GET', ratesPath, { user: other.user, company: other.company })).body).toEqual({ data: [theirs.body.data] });
   });
 });
+
+describe('what the till reads', () => {
+  it('a settings change is reported on the settings topic, which makes the tills read their snapshot again; no change reports nothing', async () => {
+    const { company, user, branch } = await t.createCompany();
+    const events = () => t.db.selectFrom('events').select(['topic', 'kind']).where('company_id', '=', company.id).execute();
+    const before = await t.request<{ data: RestaurantSettings }>('GET', settingsPath, { user, company, branch });
+    const body = { accept_card: !before.body.data.accept_card };
+    await t.request('PATCH', settingsPath, { user, company, branch, body });
+    expect(await events()).toEqual([{ topic: 'settings', kind: 'settings_updated' }]);
+    await t.request('PATCH', settingsPath, { user, company, branch, body });
+    expect(await events()).toHaveLength(1);
+  });
+});

@@ -10,6 +10,7 @@ import type { DB } from '../../db/schema';
 import { formatCents } from '../../domain/money';
 import { defineAuditActions, recordAudit } from '../../http/audit';
 import { notFound } from '../../http/errors';
+import { appendEvent } from '../../http/events';
 import { parseBody } from '../../http/validate';
 import { name, pathId, percent, refuseFields } from '../menus/fields';
 import { loadSettingsRow, readSettingsPatch, settingsRecord, type SettingsRow } from './restaurantSettings';
@@ -71,6 +72,8 @@ export const settingsRoutes: FastifyPluginAsync = async (api) => {
         .set({ ...update, updated_at: new Date().toISOString() })
         .where('company_id', '=', scope.company.id)
         .execute();
+      // Tills and other screens read the settings' sale part through the catalogue snapshot.
+      await appendEvent(trx, { companyId: scope.company.id, topic: 'settings', kind: 'settings_updated', payload: { keys } });
       await recordAudit(trx, scope, {
         action: settingsAuditActions['settings.update'],
         targetType: 'settings',
@@ -102,6 +105,7 @@ export const settingsRoutes: FastifyPluginAsync = async (api) => {
         .values({ company_id: scope.company.id, name: body.name, rate_bp: body.rate })
         .returning(['id', 'name', 'rate_bp'])
         .executeTakeFirstOrThrow();
+      await appendEvent(trx, { companyId: scope.company.id, topic: 'settings', kind: 'tax_rates_updated' });
       await recordAudit(trx, scope, {
         action: settingsAuditActions['tax_rate.create'],
         targetType: 'tax_rate',
@@ -128,6 +132,7 @@ export const settingsRoutes: FastifyPluginAsync = async (api) => {
         .where('id', '=', rateId)
         .returning(['id', 'name', 'rate_bp'])
         .executeTakeFirstOrThrow();
+      await appendEvent(trx, { companyId: scope.company.id, topic: 'settings', kind: 'tax_rates_updated' });
       await recordAudit(trx, scope, {
         action: settingsAuditActions['tax_rate.update'],
         targetType: 'tax_rate',
@@ -147,6 +152,7 @@ export const settingsRoutes: FastifyPluginAsync = async (api) => {
       const rate = await companyRate(trx, scope.company.id, rateId);
       // The foreign keys clear it as the default and from products; the delete does it in one step.
       await trx.deleteFrom('tax_rates').where('id', '=', rateId).execute();
+      await appendEvent(trx, { companyId: scope.company.id, topic: 'settings', kind: 'tax_rates_updated' });
       await recordAudit(trx, scope, {
         action: settingsAuditActions['tax_rate.delete'],
         targetType: 'tax_rate',

@@ -21,7 +21,9 @@ export function permissionMap(text: string): PermissionMap {
 export async function listRoles(db: Kysely<DB>, companyId: number): Promise<Role[]> {
   const rows = await db
     .selectFrom('roles')
-    .leftJoin('staff', (join) => join.onRef('staff.role_id', '=', 'roles.id').onRef('staff.company_id', '=', 'roles.company_id'))
+    .leftJoin('staff', (join) =>
+      join.onRef('staff.role_id', '=', 'roles.id').onRef('staff.company_id', '=', 'roles.company_id').on('staff.removed_at', 'is', null),
+    )
     .select((eb) => [
       'roles.id',
       'roles.name',

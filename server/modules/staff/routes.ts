@@ -1,8 +1,10 @@
-// GET /staff/permissions-catalog/ and GET /staff/roles/: what the staff screens, the role editor
-// and the workflow screen read about roles.
+// The /staff/ family: the permission catalogue, roles, and staff members (invitations sent from the
+// console live in ../invitations).
 import type { FastifyPluginAsync } from 'fastify';
 import type { PermissionCatalog } from '../../../common/records/staff';
+import { registerMemberRoutes } from './members';
 import { permissionCatalog } from './permissions';
+import { registerRoleRoutes } from './roleRoutes';
 import { listRoles } from './roles';
 
 export const staffRoutes: FastifyPluginAsync = async (api) => {
@@ -17,4 +19,7 @@ export const staffRoutes: FastifyPluginAsync = async (api) => {
     { config: { permission: ['staff.view', 'staff.manage', 'roles.manage', 'workflow.manage'] } },
     async (request) => listRoles(api.db, request.scope.company.id),
   );
+
+  registerRoleRoutes(api);
+  registerMemberRoutes(api);
 };
