@@ -76,3 +76,19 @@ export const restaurantTypeOptions: ReadonlyArray<{ value: RestaurantType; label
   { value: 'food_truck', label: 'Food truck / kiosk' },
   { value: 'other', label: 'Other' },
 ];
+
+/** Badge tone of one payment's own status; a status outside the table is muted. */
+export const paymentRecordTones: Readonly<Record<string, Tone>> = {
+  succeeded: 'ok',
+  pending_verification: 'info',
+  pending: 'warn',
+  initiated: 'warn',
+  failed: 'danger',
+  cancelled: 'muted',
+  refunded: 'muted',
+  partially_refunded: 'muted',
+};
+
+export function paymentRecordTone(status: string): Tone {
+  return Object.hasOwn(paymentRecordTones, status) ? paymentRecordTones[status] : 'muted';
+}
