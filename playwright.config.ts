@@ -41,6 +41,8 @@ export default defineConfig({
       LOG_LEVEL: 'warn',
       // The sandbox's customer answers an M-Pesa prompt after this long (4 s by default).
       MPESA_SANDBOX_DELAY_MS: '1000',
+      // The callback addresses the providers show, so direct payments can be posted to this server.
+      PUBLIC_API_URL: `http://127.0.0.1:${port}/api/v1`,
     },
   },
 });
