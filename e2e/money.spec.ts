@@ -2,21 +2,12 @@
 // registered for direct payments, a prompt taken at the till through it, one direct payment
 // claimed at the till by its code and another matched on the reconciliation screen; a card payment
 // verified from the payments list.
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { expect, test, type TillDemo } from './fixtures/tillDemo';
-import { fillSignIn } from './fixtures/signIn';
+import type { APIRequestContext } from '@playwright/test';
+import { expect, test } from './fixtures/tillDemo';
+import { ownerPage } from './fixtures/demoOwner';
 import { charge, openShift, openTill, sell } from './fixtures/tillScreen';
 
 const shortcode = '600111';
-
-/** The owner, signed in on a page of their own. */
-async function ownerPage(browser: Browser, baseURL: string | undefined, demo: TillDemo): Promise<Page> {
-  const page = await (await browser.newContext({ baseURL })).newPage();
-  await fillSignIn(page, demo.owner.email, demo.owner.password);
-  // The demo's owner has not finished the setup wizard, which the console opens first.
-  await expect(page).not.toHaveURL(/\/login$/);
-  return page;
-}
 
 /** What Safaricom posts when a customer pays the paybill themselves. */
 async function payDirectly(request: APIRequestContext, confirmationUrl: string, fields: { code: string; amount: string; account?: string }) {
