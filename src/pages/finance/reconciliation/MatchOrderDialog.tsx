@@ -63,13 +63,13 @@ export function MatchOrderDialog({ payment, currency, onClose }: { payment: C2BP
                 {order.number} · {order.customer_name || order.label || order.table_name || 'Walk-in'}
               </p>
               <p className="text-xs text-muted">{formatDateTime(order.created_at)}</p>
+              {!enough && <p className="text-xs text-warn-strong">Less is due than was paid</p>}
             </div>
             <div className="flex shrink-0 items-center gap-3">
               <span className="text-sm tabular-nums">{formatMoney(order.balance, currency)} due</span>
               <Button
                 size="small"
                 disabled={!enough || assign.busy}
-                title={enough ? undefined : 'Less is due than was paid'}
                 onClick={() => match(order)}
               >
                 Match
