@@ -8,4 +8,6 @@ import type { PaymentTables } from './tables/payments';
 import type { KitchenTables } from './tables/kitchen';
 import type { DomainTables } from './tables/domains';
 
-export interface DB extends CoreTables, IdentityTables, StaffTables, CatalogTables, OrderTables, PaymentTables, KitchenTables, DomainTables {}
+import type { DeliveryTables } from './tables/delivery';
+
+export interface DB extends CoreTables, IdentityTables, StaffTables, CatalogTables, OrderTables, PaymentTables, KitchenTables, DeliveryTables, DomainTables {}
