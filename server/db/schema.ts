@@ -9,5 +9,6 @@ import type { KitchenTables } from './tables/kitchen';
 import type { DomainTables } from './tables/domains';
 
 import type { DeliveryTables } from './tables/delivery';
+import type { WhatsAppTables } from './tables/whatsapp';
 
-export interface DB extends CoreTables, IdentityTables, StaffTables, CatalogTables, OrderTables, PaymentTables, KitchenTables, DeliveryTables, DomainTables {}
+export interface DB extends CoreTables, IdentityTables, StaffTables, CatalogTables, OrderTables, PaymentTables, KitchenTables, DeliveryTables, WhatsAppTables, DomainTables {}

@@ -20,6 +20,7 @@ import { paymentRoutes } from './payments/routes';
 import { kitchenRoutes } from './kitchen/routes';
 import { domainRoutes } from './domains/routes';
 import { deliveryRoutes } from './delivery/routes';
+import { whatsappRoutes } from './whatsapp/routes';
 
 export const apiModules: FastifyPluginAsync[] = [
   healthRoutes,
@@ -42,4 +43,5 @@ export const apiModules: FastifyPluginAsync[] = [
   kitchenRoutes,
   domainRoutes,
   deliveryRoutes,
+  whatsappRoutes,
 ];

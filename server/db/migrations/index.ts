@@ -22,5 +22,6 @@ import { idempotencyLookupDrop } from './0046_idempotency_lookup_drop';
 import { customDomains } from './0120_custom_domains';
 
 import { delivery } from './0130_delivery';
+import { whatsapp } from './0140_whatsapp';
 
-export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders, customers, cashierShifts, payments, kitchen, indexes, idempotencyLookupDrop, customDomains, delivery];
+export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders, customers, cashierShifts, payments, kitchen, indexes, idempotencyLookupDrop, customDomains, delivery, whatsapp];
