@@ -5,7 +5,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from './fixtures/tillDemo';
 import { ownerPage } from './fixtures/demoOwner';
-import { charge, openShift, openTill, sell } from './fixtures/tillScreen';
+import { charge, openShift, openTill, sell } from './fixtures/tillSale';
 
 const shortcode = '600111';
 

@@ -4,7 +4,7 @@
 // payment; and the shift closed against the counted cash.
 import { expect, test } from './fixtures/tillDemo';
 import { mmToPoints, printPage } from './fixtures/tillPrint';
-import { cart, charge, chargeButton, openShift, openTill, sell, tile } from './fixtures/tillScreen';
+import { cart, charge, chargeButton, openShift, openTill, sell, tile } from './fixtures/tillSale';
 
 test('a cashier opens a shift, holds an order with options, resumes it, is paid in cash with change and prints the receipt', async ({ page, cashier }) => {
   await openTill(page, cashier);

@@ -3,7 +3,7 @@
 import { expect, test } from './fixtures/tillDemo';
 import { ownerPage } from './fixtures/demoOwner';
 import { fillSignIn } from './fixtures/signIn';
-import { tile } from './fixtures/tillScreen';
+import { tile } from './fixtures/tillSale';
 
 test('a step turned off for waiters is refused to a waiter by the server', async ({ page, waiter, demo, browser, baseURL }) => {
   await fillSignIn(page, waiter.email, waiter.password);

@@ -19,6 +19,7 @@ import { customerRoutes } from './customers/routes';
 import { paymentRoutes } from './payments/routes';
 import { kitchenRoutes } from './kitchen/routes';
 import { domainRoutes } from './domains/routes';
+import { reportRoutes } from './reports/routes';
 import { deliveryRoutes } from './delivery/routes';
 import { whatsappRoutes } from './whatsapp/routes';
 
@@ -42,6 +43,7 @@ export const apiModules: FastifyPluginAsync[] = [
   paymentRoutes,
   kitchenRoutes,
   domainRoutes,
+  reportRoutes,
   deliveryRoutes,
   whatsappRoutes,
 ];

@@ -20,8 +20,8 @@ import { kitchen } from './0040_kitchen';
 import { indexes } from './0045_indexes';
 import { idempotencyLookupDrop } from './0046_idempotency_lookup_drop';
 import { customDomains } from './0120_custom_domains';
-
+import { reportRollups } from './0100_report_rollups';
 import { delivery } from './0130_delivery';
 import { whatsapp } from './0140_whatsapp';
 
-export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders, customers, cashierShifts, payments, kitchen, indexes, idempotencyLookupDrop, customDomains, delivery, whatsapp];
+export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders, customers, cashierShifts, payments, kitchen, indexes, idempotencyLookupDrop, reportRollups, customDomains, delivery, whatsapp];
