@@ -19,6 +19,7 @@ import { customerRoutes } from './customers/routes';
 import { paymentRoutes } from './payments/routes';
 import { kitchenRoutes } from './kitchen/routes';
 import { domainRoutes } from './domains/routes';
+import { branchesRoutes } from './branches/routes';
 import { reportRoutes } from './reports/routes';
 import { deliveryRoutes } from './delivery/routes';
 import { whatsappRoutes } from './whatsapp/routes';
@@ -43,6 +44,7 @@ export const apiModules: FastifyPluginAsync[] = [
   paymentRoutes,
   kitchenRoutes,
   domainRoutes,
+  branchesRoutes,
   reportRoutes,
   deliveryRoutes,
   whatsappRoutes,
