@@ -7,6 +7,9 @@ const port = Number(process.env.E2E_PORT ?? 18080 + (process.pid % 1000));
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(path.join(tmpdir(), 'brisolo-e2e-'));
 process.env.E2E_DATA_DIR = dataDir;
 process.env.E2E_PORT = String(port);
+// The domain tests answer the server's DNS look-ups from a DNS server of their own on this port.
+const dnsPort = Number(process.env.E2E_DNS_PORT ?? port + 1000);
+process.env.E2E_DNS_PORT = String(dnsPort);
 
 export default defineConfig({
   testDir: './e2e',
@@ -41,6 +44,11 @@ export default defineConfig({
       LOG_LEVEL: 'warn',
       // The sandbox's customer answers an M-Pesa prompt after this long (4 s by default).
       MPESA_SANDBOX_DELAY_MS: '1000',
+      // The callback addresses the providers show, so direct payments can be posted to this server.
+      PUBLIC_API_URL: `http://127.0.0.1:${port}/api/v1`,
+      DNS_SERVERS: `127.0.0.1:${dnsPort}`,
+      DOMAINS_CNAME_TARGET: 'sites.brisolo.test',
+      DOMAINS_A_RECORDS: '203.0.113.10',
     },
   },
 });

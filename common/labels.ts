@@ -99,3 +99,19 @@ export const overviewMethodLabels: Readonly<Record<string, string>> = {
 /** The label of a key in a table, or the key itself when the table lacks it. */
 export const labelOrKey = (labels: Readonly<Record<string, string>>, key: string): string =>
   Object.prototype.hasOwnProperty.call(labels, key) ? labels[key] : key;
+
+/** Badge tone of one payment's own status; a status outside the table is muted. */
+export const paymentRecordTones: Readonly<Record<string, Tone>> = {
+  succeeded: 'ok',
+  pending_verification: 'info',
+  pending: 'warn',
+  initiated: 'warn',
+  failed: 'danger',
+  cancelled: 'muted',
+  refunded: 'muted',
+  partially_refunded: 'muted',
+};
+
+export function paymentRecordTone(status: string): Tone {
+  return Object.hasOwn(paymentRecordTones, status) ? paymentRecordTones[status] : 'muted';
+}

@@ -175,6 +175,10 @@ export interface DomainSetup {
   cname_target: string;
   /** The addresses an A record may point to. */
   a_record_ips: string[];
+  /** The label under the domain that holds the TXT record proving the domain is the company's. */
+  txt_label: string;
+  /** The company's own text for that TXT record. */
+  txt_value: string;
 }
 
 /** One element of the bare array of GET /organizations/current/domains/, and the answer of connecting one. */

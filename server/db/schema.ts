@@ -7,6 +7,7 @@ import type { OrderTables } from './tables/orders';
 import type { PaymentTables } from './tables/payments';
 import type { KitchenTables } from './tables/kitchen';
 import type { BranchTables } from './tables/branches';
+import type { DomainTables } from './tables/domains';
 import type { ReportTables } from './tables/reports';
 import type { DeliveryTables } from './tables/delivery';
 import type { WhatsAppTables } from './tables/whatsapp';
@@ -22,4 +23,5 @@ export interface DB
     BranchTables,
     ReportTables,
     DeliveryTables,
-    WhatsAppTables {}
+    WhatsAppTables,
+    DomainTables {}

@@ -21,6 +21,7 @@ import { kitchenRoutes } from './kitchen/routes';
 import { branchRoutes } from './branches/routes';
 import { organizationRoutes } from './organization/routes';
 import { invitationsRoutes } from './invitations/routes';
+import { domainRoutes } from './domains/routes';
 import { reportRoutes } from './reports/routes';
 import { deliveryRoutes } from './delivery/routes';
 import { whatsappRoutes } from './whatsapp/routes';
@@ -47,6 +48,7 @@ export const apiModules: FastifyPluginAsync[] = [
   branchRoutes,
   organizationRoutes,
   invitationsRoutes,
+  domainRoutes,
   reportRoutes,
   deliveryRoutes,
   whatsappRoutes,

@@ -9,6 +9,6 @@ export const domainsApi = {
   setup: () => getData<DomainSetup>('/organizations/current/domains/setup/'),
   create: (domain: string) => postData<CustomDomain>('/organizations/current/domains/', { domain }),
   /** Succeeds once the back end sees the domain point to the platform. */
-  verify: (id: Id) => postData<unknown>(apiPath`/organizations/current/domains/${id}/verify/`),
+  verify: (id: Id) => postData<CustomDomain>(apiPath`/organizations/current/domains/${id}/verify/`),
   remove: (id: Id) => deleteAt(apiPath`/organizations/current/domains/${id}/`),
 };

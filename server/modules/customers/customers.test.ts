@@ -36,7 +36,7 @@ describe('customers', () => {
       last_order_at: null,
     });
     await create({ name: 'Baraka 100%_' });
-    for (const search of ['achieng', '0712 345', '+254712', 'example.com']) {
+    for (const search of ['achieng', '0712 345', '+254712', '254712345678', '712 345 678', '+254 712-345-678', '0712345678', 'example.com']) {
       expect((await list(search)).body.data.results.map((row) => row.name), search).toEqual(['Achieng Otieno']);
     }
     expect((await list('100%_')).body.data.results.map((row) => row.name)).toEqual(['Baraka 100%_']);
