@@ -14,7 +14,7 @@ import { PageHeader } from '../../components/kit/PageHeader';
 import { Panel } from '../../components/kit/Panel';
 import { SkeletonRows } from '../../components/kit/SkeletonRows';
 import { useToast } from '../../components/toast/useToast';
-import { companyDay } from '../../lib/companyDay';
+import { companyToday } from '../../lib/companyClock';
 import { formatDateTime, formatMoney, humanize } from '../../../common/format';
 import { paymentRecordTone } from '../../../common/labels';
 import { centsToText, toCents } from '../../../common/money';
@@ -69,7 +69,7 @@ export function PaymentsPage() {
   const { notify } = useToast();
   const queryClient = useQueryClient();
   const [filters, setFilters] = useState<PaymentFilters>(() => {
-    const today = companyDay();
+    const today = companyToday();
     return { search: '', method: '', status: '', date_from: today, date_to: today };
   });
   const [verifying, setVerifying] = useState<Id | null>(null);

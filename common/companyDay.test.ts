@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { companyDay } from './companyDay';
+import { companyDay } from './format';
 
 describe('the company day', () => {
   it.each([
