@@ -1,5 +1,6 @@
 // GET /realtime/events/?after=id: the company's events after the cursor, oldest first, a page at a
 // time. Without `after` the answer holds no events and `last_id` is where the caller starts from.
+// An event of a branch goes only to staff who may use that branch; the company's own go to all.
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { RealtimeEvent, RealtimePoll, RealtimeTopic } from '../../../common/records/realtime';
@@ -31,7 +32,9 @@ export const realtimeRoutes: FastifyPluginAsync = async (api) => {
     const companyId = request.scope.company.id;
     if (after === undefined) return { events: [], last_id: await latestId(companyId), more: false };
 
-    const stored = await readEvents(api.db, { companyId, after, limit: eventPageSize + 1 });
+    const { staff } = request.scope;
+    const branchIds = staff.allBranches ? null : staff.branchIds;
+    const stored = await readEvents(api.db, { companyId, after, limit: eventPageSize + 1, branchIds });
     const events = stored.slice(0, eventPageSize).map(
       (event): RealtimeEvent => ({ id: event.id, topic: event.topic as RealtimeTopic, kind: event.kind, payload: event.payload }),
     );

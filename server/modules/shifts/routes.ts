@@ -15,7 +15,7 @@ import { hasPermission } from '../../http/scope';
 import { paginate } from '../../http/paging';
 import { parseBody } from '../../http/validate';
 import { formatCents } from '../../domain/money';
-import { nonNegativeAmount, optionalText, pathId, positiveAmount, requiredText } from '../payments/fields';
+import { nonNegativeAmount, optionalNotes, pathId, positiveAmount, requiredText } from '../payments/fields';
 import { openShiftFor, type ShiftRow } from './openShift';
 import { expectedCashOf, shiftReport } from './shiftReport';
 import { shiftRecord, shiftRecords } from './shiftRecord';
@@ -39,7 +39,7 @@ const movementBody = z.object({
   amount: positiveAmount,
   reason: requiredText(255, 'Give a reason.'),
 });
-const closeBody = z.object({ counted_cash: nonNegativeAmount, notes: optionalText(1000) });
+const closeBody = z.object({ counted_cash: nonNegativeAmount, notes: optionalNotes(1000) });
 
 type Db = Kysely<DB> | Transaction<DB>;
 
