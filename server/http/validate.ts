@@ -66,7 +66,9 @@ export function parseQuery<S extends z.ZodType>(schema: S, query: unknown): z.ou
 // Control characters never reach storage: NUL, escapes, DEL and the C1 range are dropped. A one-line
 // text turns tabs and line breaks into spaces; a multi-line text keeps its line breaks and tabs.
 const lineBreaks = /[\t\n\v\f\r\u0085\u2028\u2029]/g;
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const controlsOfLine = /[\u0000-\u001f\u007f-\u009f]/g;
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const controlsOfBlock = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u0084\u0086-\u009f]/g;
 
 /** The text without control characters; with `multiLine`, line breaks and tabs stay. */
