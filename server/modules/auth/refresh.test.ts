@@ -25,8 +25,19 @@ describe('POST /auth/token/refresh/', () => {
     expect(next).not.toBe(first.refresh);
     expect(await t.app.tokens.verifyAccess(access)).toBe(user.id);
 
-    expect(await refresh({ refresh: first.refresh })).toMatchObject({ status: 401, body: refused });
     expect((await refresh({ refresh: next })).status).toBe(200);
+    expect(await refresh({ refresh: first.refresh })).toMatchObject({ status: 401, body: refused });
+  });
+
+  it('revokes the whole chain when a spent token is presented again, and only that chain', async () => {
+    const stolen = await t.app.tokens.issuePair(user.id);
+    const otherDevice = await t.app.tokens.issuePair(user.id);
+    const second = (await refresh({ refresh: stolen.refresh })).body.data;
+    const third = (await refresh({ refresh: second.refresh })).body.data;
+    // The first token, copied before it was spent, comes back.
+    expect(await refresh({ refresh: stolen.refresh })).toMatchObject({ status: 401, body: refused });
+    expect(await refresh({ refresh: third.refresh })).toMatchObject({ status: 401, body: refused });
+    expect((await refresh({ refresh: otherDevice.refresh })).status).toBe(200);
   });
 
   it('lets only one of two simultaneous refreshes with the same token succeed', async () => {
