@@ -1,5 +1,4 @@
 // buildApp(settings): the whole HTTP server, ready to listen or to be injected into by tests.
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { randomUUID } from 'node:crypto';
@@ -9,6 +8,7 @@ import type { Kysely } from 'kysely';
 import type { Settings } from './settings';
 import type { DB } from './db/schema';
 import { openDatabase } from './db/database';
+import { prepareDataDir, restrictDataDir } from './db/dataDir';
 import { migrate } from './db/migrate';
 import { migrations } from './db/migrations/index';
 import { loadOrCreateSecret } from './db/secrets';
@@ -42,8 +42,9 @@ export interface BuildOptions {
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  mkdirSync(settings.dataDir, { recursive: true });
-  const db = openDatabase(path.join(settings.dataDir, databaseFileName));
+  const databaseFile = path.join(settings.dataDir, databaseFileName);
+  prepareDataDir(settings.dataDir, databaseFile);
+  const db = openDatabase(databaseFile);
   try {
     await migrate(db, migrations);
   } catch (error) {
@@ -51,6 +52,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     throw error;
   }
   const tokens = createTokens(db, loadOrCreateSecret(settings.dataDir, tokenSecretFileName));
+  // The WAL and shared-memory files exist now that the database is open.
+  restrictDataDir(settings.dataDir);
 
   const app = fastify({
     logger: options.logger
