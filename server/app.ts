@@ -2,7 +2,7 @@
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { randomUUID } from 'node:crypto';
-import fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import fastify, { type FastifyInstance, type FastifyPluginAsync, type RouteOptions } from 'fastify';
 import cors from '@fastify/cors';
 import type { Kysely } from 'kysely';
 import type { Settings } from './settings';
@@ -39,6 +39,8 @@ export interface BuildOptions {
   logStream?: Writable;
   /** More API route families, after the built-in ones (tests and benchmarks add their own). */
   modules?: FastifyPluginAsync[];
+  /** Told of every route as it is registered (the route-table walk of the tests reads them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -61,6 +63,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       : false,
     genReqId: () => randomUUID(),
   });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('tokens', tokens);

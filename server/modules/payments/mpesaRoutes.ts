@@ -31,6 +31,7 @@ export const directPaymentNotFoundMessage = 'M-Pesa payment not found.';
 const promptBody = z.object({
   phone: z
     .string()
+    .max(40, 'Enter an M-Pesa number, e.g. 0712 345 678.')
     .trim()
     .transform((text, context) => {
       const phone = mpesaPhone(text);
