@@ -26,6 +26,7 @@ export interface Records {
   payment: number;
   notification: number;
   c2b: number;
+  zone: number;
 }
 
 /** Records of a branch: what a staff member bound to another branch may not reach. */
@@ -66,6 +67,7 @@ export const pathRecords: Record<string, keyof Records> = {
   payments: 'payment',
   notifications: 'notification',
   c2b: 'c2b',
+  zones: 'zone',
 };
 
 /** The record a body field names, by its key; a list field gets a list of one. */
@@ -132,6 +134,9 @@ export const validBodies: Record<string, BodyOf> = {
     expected_total: '150.00',
     payment: { method: 'cash', amount: '150.00', tendered: '200.00', change: '50.00' },
   }),
+  'PATCH /api/v1/orders/:id/': () => ({ label: 'Walk', notes: 'By the window', delivery_address: 'Ngong Road' }),
+  'POST /api/v1/delivery/zones/': () => ({ name: 'Walk zone', branch: null, areas: ['Kilimani'], fee: '150.00', min_order: '500.00', eta_minutes: 40 }),
+  'PATCH /api/v1/delivery/zones/:id/': () => ({ name: 'Walk zone', fee: '150.00' }),
   'POST /api/v1/orders/:id/items/': (world) => ({ items: [itemOf(world)] }),
   'PATCH /api/v1/orders/:id/items/:item/': () => ({ quantity: 2 }),
   'POST /api/v1/orders/:id/items/:item/void/': () => ({ reason: 'Sent by mistake' }),
@@ -205,6 +210,7 @@ async function side(t: TestApp): Promise<Side & { branchCall: (branch: BranchRow
   const priceRule = idOf(await call('POST', '/menus/price-rules/', { name: 'Morning', discount_type: 'percent', percent: '5', products: [product] }));
   const customer = idOf(await call('POST', '/customers/', { name: 'Achieng Otieno', phone: '0712 111 222' }));
   const provider = idOf(await call('POST', '/payments/providers/', { name: 'Paybill', kind: 'mpesa_paybill', branch: null, shortcode: '174379', consumer_key: 'k', consumer_secret: 's', passkey: 'p' }));
+  const zone = idOf(await call('POST', '/delivery/zones/', { name: 'Kilimani', branch: null, areas: ['Kilimani'], fee: '100.00' }));
   const here = await branchRecords(t, call, product);
   const notification = (
     await t.db.insertInto('notifications').values({ company_id: company.id, user_id: owner.id, title: 'Walk', body: '' }).returning('id').executeTakeFirstOrThrow()
@@ -216,7 +222,7 @@ async function side(t: TestApp): Promise<Side & { branchCall: (branch: BranchRow
       .returning('id')
       .executeTakeFirstOrThrow()
   ).id;
-  const records: Records = { taxRate, menu, category, product, group, priceRule, customer, provider, notification, c2b, ...here };
+  const records: Records = { zone, taxRate, menu, category, product, group, priceRule, customer, provider, notification, c2b, ...here };
   return {
     company,
     main,
