@@ -89,7 +89,9 @@ export const blockText = (message = 'Must be a text.') =>
  * 900,000 such figures still stays below 2^53 cents, exact in a JavaScript number.
  */
 export const moneyCeilingCents = 100_000_000_00;
-export const moneyCeilingMessage = 'Enter an amount of at most 100,000,000.00.';
+/** The ceiling as people read it. */
+export const moneyCeilingText = '100,000,000.00';
+export const moneyCeilingMessage = `Enter an amount of at most ${moneyCeilingText}.`;
 
 /** A wire amount (decimal text, or a number) read exactly into integer cents. */
 export const amountCents = z.union([z.string(), z.number()]).transform((value, context) => {

@@ -4,9 +4,8 @@ import type { OrderType } from '../../../common/labels';
 import type { RestaurantSettings } from '../../../common/records/organization';
 import { priceCart, type PricedCart, type PricingOptions, type SaleCatalog } from '../../domain/pricing';
 import { loadSaleCatalog, productIdsOf } from '../menus/snapshot';
-import { formatCents } from '../../domain/money';
 import { badRequest } from '../../http/errors';
-import { moneyCeilingCents, withinCeiling } from '../../http/validate';
+import { moneyCeilingText, withinCeiling } from '../../http/validate';
 import type { Db } from '../menus/records';
 
 export interface PricingPlace {
@@ -24,7 +23,7 @@ export interface PricedItems {
   catalog: SaleCatalog;
 }
 
-export const orderCeilingMessage = `An order can come to at most ${formatCents(moneyCeilingCents)}; lower the quantities or split it into several orders.`;
+export const orderCeilingMessage = `An order can come to at most ${moneyCeilingText}; lower the quantities or split it into several orders.`;
 
 /** Refuses an order whose figures would pass the money ceiling, before anything of it is written. */
 export function refuseOrderPastCeiling(figures: Readonly<Record<string, number>>, field = 'items'): void {

@@ -13,7 +13,7 @@ import { defineAuditActions, recordAudit } from '../../http/audit';
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors';
 import { hasPermission } from '../../http/scope';
 import { paginate } from '../../http/paging';
-import { moneyCeilingCents, parseBody, withinCeiling } from '../../http/validate';
+import { moneyCeilingText, parseBody, withinCeiling } from '../../http/validate';
 import { formatCents } from '../../domain/money';
 import { nonNegativeAmount, optionalNotes, pathId, positiveAmount, requiredText } from '../payments/fields';
 import { openShiftFor, type ShiftRow } from './openShift';
@@ -65,7 +65,7 @@ async function withReport(db: Db, shift: ShiftRow): Promise<ShiftWithReport> {
   return { shift: record, report };
 }
 
-export const shiftCashCeilingMessage = `This would take the shift's cash past ${formatCents(moneyCeilingCents)}; enter a smaller amount.`;
+export const shiftCashCeilingMessage = `This would take the shift's cash past ${moneyCeilingText}; enter a smaller amount.`;
 
 /** Every figure of a shift's cash stays within the money ceiling, so its sums stay exact. */
 function refuseMovementPastCeiling(figures: ShiftFigures, kind: CashMovementKind, amount: number): void {
