@@ -88,6 +88,19 @@ describe('offline sales', () => {
     expect(await t.db.selectFrom('payments').select('id').where('order_id', '=', first.body.data.order.id).execute()).toHaveLength(1);
   });
 
+  it('refuses with 422, not the no-shift 409, a reference already used at another branch, writing nothing there', async () => {
+    await openShift();
+    const body = sale();
+    expect((await post(body)).status).toBe(201);
+    const elsewhere = await t.createBranch(shop.company);
+    const seller = await t.createUser();
+    await t.addStaff(shop.company, seller, { kind: 'manager', permissions: ['pos.access', 'orders.create', 'payments.receive', 'shifts.own'], branches: [elsewhere], activeBranch: elsewhere });
+    const again = await post({ ...body, branch: elsewhere.id } as typeof body, seller, elsewhere);
+    expect(again.status).toBe(422);
+    expect(again.body).toEqual({ message: refUsedElsewhereMessage, data: { client_ref: [refUsedElsewhereMessage] } });
+    expect((await ordersByRef(body.client_ref)).map((order) => order.branch_id)).toEqual([shop.branch.id]);
+  });
+
   it('prices the sale again and keeps a note where the till differs, and where a line could not be priced', async () => {
     await openShift();
     const body = sale({
@@ -164,21 +177,5 @@ describe('offline sales', () => {
     expect(recorded).toBeLessThanOrEqual(Date.now() + 1000);
     const [payment] = await t.db.selectFrom('payments').select('sold_at').where('order_id', '=', order.id).execute();
     expect(payment.sold_at).toBe(order.sold_offline_at);
-  });
-
-  it('refuses with 422, not 409, a sale reference already used at another branch, and writes nothing', async () => {
-    const other = await t.createBranch(shop.company, 'Karen');
-    const roaming = await t.createUser();
-    await t.addStaff(shop.company, roaming, { kind: 'cashier', permissions: ['pos.access', 'orders.create', 'payments.receive', 'shifts.own'], branches: [shop.branch, other], activeBranch: shop.branch });
-    await openShift(roaming);
-    await shop.as(roaming, other).send('POST', '/pos/shifts/open/', { opening_float: '0' });
-    const body = sale();
-    expect((await post(body, roaming)).status).toBe(201);
-    const before = await orderCount(t, shop.company);
-    const elsewhere = await shop.as(roaming, other).post<Record<string, string[]>>('/orders/offline-sales/', { ...body, branch: other.id }, { key: randomUUID() });
-    expect(elsewhere.status).toBe(422);
-    expect(elsewhere.body.message).toBe(refUsedElsewhereMessage);
-    expect(elsewhere.body.data).toEqual({ client_ref: [refUsedElsewhereMessage] });
-    expect(await orderCount(t, shop.company)).toBe(before);
   });
 });

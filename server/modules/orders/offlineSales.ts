@@ -43,7 +43,7 @@ const findSale = (db: Kysely<DB>, companyId: number, clientRef: string) =>
 export const refUsedElsewhereMessage =
   'This sale reference was already used for a sale at another branch, so this sale was not recorded. Check it against that branch\'s orders, then discard it or sell it again.';
 
-// 409 stays "no open shift", which the till waits out; this one no retry mends, so it is a 422.
+// Not a missing shift (409, which holds the branch's cash sales back): this one sale needs a person.
 async function answerOf(db: Kysely<DB>, order: OrderRow, branchId: number): Promise<OfflineSaleResult> {
   if (order.branch_id !== branchId) throw unprocessable(refUsedElsewhereMessage, { client_ref: [refUsedElsewhereMessage] });
   return { order: await orderRecord(db, order), issues: order.offline_issue ? order.offline_issue.split(issueSeparator) : [] };
