@@ -96,6 +96,9 @@ function fill(url: string, records: Partial<Records>): string {
 }
 
 const hasParams = (route: WalkedRoute) => route.url.includes('/:');
+/** Whether a path parameter of the route names a record of the fixtures (not a report key or a file name). */
+const namesRecords = (route: WalkedRoute) =>
+  (route.url.match(/:(\w+)/g) ?? []).some((param) => pathRecords[segmentOf(route.url, param.slice(1))] !== undefined);
 const takesBody = (route: WalkedRoute) => ['POST', 'PUT', 'PATCH'].includes(route.method);
 const validBody = (route: WalkedRoute) => validBodies[route.key]?.(world);
 const owner = () => ({ user: world.own.owner, slug: world.own.company.slug, branch: world.own.main.id });
@@ -146,7 +149,7 @@ describe('the route table', () => {
     const problems = await walk(async (route, found) => {
       if (route.auth !== 'company') return;
       const body = validBody(route);
-      if (hasParams(route)) {
+      if (namesRecords(route)) {
         // Without a body the route accepts, its first refusal may be of the body.
         const allowed = body !== undefined || !takesBody(route) ? [403, 404] : [400, 403, 404, 422];
         const outcome = await call(route.method, fill(route.url, world.foreign.records), { ...owner(), body });
