@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp, type UserRow } from '../../test/testApp';
 import { expiredMessage } from '../../http/auth';
+import { reuseGraceSeconds } from './tokens';
 import type { TokenPair } from '../../../common/records/identity';
 
 let t: TestApp;
@@ -34,7 +35,11 @@ describe('POST /auth/token/refresh/', () => {
     const otherDevice = await t.app.tokens.issuePair(user.id);
     const second = (await refresh({ refresh: stolen.refresh })).body.data;
     const third = (await refresh({ refresh: second.refresh })).body.data;
-    // The first token, copied before it was spent, comes back.
+    // Presented again at once it is a device's own requests refreshing together: refused, the chain kept.
+    expect(await refresh({ refresh: stolen.refresh })).toMatchObject({ status: 401, body: refused });
+    // The first token, copied before it was spent, comes back later.
+    const later = new Date(Date.now() - (reuseGraceSeconds + 5) * 1000).toISOString();
+    await t.db.updateTable('refresh_tokens').set({ revoked_at: later }).where('revoked_at', 'is not', null).execute();
     expect(await refresh({ refresh: stolen.refresh })).toMatchObject({ status: 401, body: refused });
     expect(await refresh({ refresh: third.refresh })).toMatchObject({ status: 401, body: refused });
     expect((await refresh({ refresh: otherDevice.refresh })).status).toBe(200);
