@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp, type UserRow } from '../../test/testApp';
 import { expiredMessage } from '../../http/auth';
-import { reuseGraceSeconds } from './tokens';
 import type { TokenPair } from '../../../common/records/identity';
 
 let t: TestApp;
@@ -30,16 +29,15 @@ describe('POST /auth/token/refresh/', () => {
     expect(await refresh({ refresh: first.refresh })).toMatchObject({ status: 401, body: refused });
   });
 
-  it('revokes the whole chain when a spent token is presented again, and only that chain', async () => {
+  it('revokes the whole chain when a spent token is presented again after the chain moved on, and only that chain', async () => {
     const stolen = await t.app.tokens.issuePair(user.id);
     const otherDevice = await t.app.tokens.issuePair(user.id);
     const second = (await refresh({ refresh: stolen.refresh })).body.data;
-    const third = (await refresh({ refresh: second.refresh })).body.data;
-    // Presented again at once it is a device's own requests refreshing together: refused, the chain kept.
+    // Presented again while its successor is unspent: a device's own requests refreshing together.
     expect(await refresh({ refresh: stolen.refresh })).toMatchObject({ status: 401, body: refused });
-    // The first token, copied before it was spent, comes back later.
-    const later = new Date(Date.now() - (reuseGraceSeconds + 5) * 1000).toISOString();
-    await t.db.updateTable('refresh_tokens').set({ revoked_at: later }).where('revoked_at', 'is not', null).execute();
+    const third = (await refresh({ refresh: second.refresh })).body.data;
+    expect(third.refresh).toEqual(expect.any(String));
+    // The first token, copied before it was spent, comes back once the chain has moved on.
     expect(await refresh({ refresh: stolen.refresh })).toMatchObject({ status: 401, body: refused });
     expect(await refresh({ refresh: third.refresh })).toMatchObject({ status: 401, body: refused });
     expect((await refresh({ refresh: otherDevice.refresh })).status).toBe(200);

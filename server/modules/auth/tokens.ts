@@ -1,9 +1,9 @@
 // Access and refresh tokens: JWTs signed HS256 with the secret from DATA_DIR. Refresh tokens are
 // single use: each refresh revokes the one presented and issues a new pair of the same chain (the
 // tokens descending from one sign-in). A spent or revoked token presented again means it was copied,
-// so the whole chain is revoked and whoever holds its latest token signs in again; within a few
-// seconds of its spending it is only refused, since that is a device whose requests refreshed at
-// once (one of them won), not a copy used elsewhere. Only their
+// so the whole chain is revoked and whoever holds its latest token signs in again. While the token
+// that replaced it is still unspent, it is only refused: that is a device whose requests refreshed
+// at once (one of them won), not a copy used elsewhere. Only their
 // SHA-256 is stored, so the table cannot be replayed.
 import { createHash, randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
@@ -29,9 +29,6 @@ export interface Tokens {
   /** Revokes every refresh token of the user (a password change, a suspension). */
   revokeAll(userId: number): Promise<void>;
 }
-
-/** How long after a rotation the spent token is refused without revoking its chain. */
-export const reuseGraceSeconds = 30;
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 const isoAfter = (seconds: number) => new Date(Date.now() + seconds * 1000).toISOString();
@@ -131,7 +128,15 @@ export function createTokens(db: Kysely<DB>, secret: Uint8Array): Tokens {
         if (!stored || stored.expires_at <= now) return false;
         const chain = stored.chain ?? `row-${stored.id}`;
         if (stored.revoked_at !== null) {
-          if (Date.parse(stored.revoked_at) > Date.parse(now) - reuseGraceSeconds * 1000) return false;
+          const movedOn = await trx
+            .selectFrom('refresh_tokens')
+            .select('id')
+            .where('chain', '=', chain)
+            .where('user_id', '=', userId)
+            .where('id', '>', stored.id)
+            .where('revoked_at', 'is not', null)
+            .executeTakeFirst();
+          if (!movedOn) return false;
           await trx
             .updateTable('refresh_tokens')
             .set({ revoked_at: now })
