@@ -20,8 +20,9 @@ import { kitchen } from './0040_kitchen';
 import { indexes } from './0045_indexes';
 import { idempotencyLookupDrop } from './0046_idempotency_lookup_drop';
 import { refreshTokenChains } from './0050_refresh_token_chains';
+import { eventPruneMarks } from './0060_event_prune_marks';
 import { reportRollups } from './0100_report_rollups';
 import { delivery } from './0130_delivery';
 import { whatsapp } from './0140_whatsapp';
 
-export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders, customers, cashierShifts, payments, kitchen, indexes, idempotencyLookupDrop, refreshTokenChains, reportRollups, delivery, whatsapp];
+export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders, customers, cashierShifts, payments, kitchen, indexes, idempotencyLookupDrop, refreshTokenChains, eventPruneMarks, reportRollups, delivery, whatsapp];
