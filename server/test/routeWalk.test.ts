@@ -57,7 +57,16 @@ interface Outcome {
   text: string;
 }
 
+/**
+ * One request. A refusal that seems to have written is sent once more: the server's own timed work
+ * (pruning old events and answers) shares the connection, and never falls on the same request twice.
+ */
 async function call(method: string, path: string, options: Call): Promise<Outcome> {
+  const outcome = await callOnce(method, path, options);
+  return outcome.status >= 400 && outcome.written ? callOnce(method, path, options) : outcome;
+}
+
+async function callOnce(method: string, path: string, options: Call): Promise<Outcome> {
   const headers: Record<string, string> = {};
   if (options.user) headers.authorization = `Bearer ${tokens.get(options.user.id)}`;
   if (options.slug) headers['x-company-slug'] = options.slug;
