@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -51,6 +51,41 @@ describe('first start', () => {
     const second = await buildApp(settings);
     expect(await second.tokens.verifyAccess(token)).toBe(1);
     expect(await second.db.selectFrom('users').select('email').execute()).toEqual([{ email: 'wanjiru@example.test' }]);
+    await second.close();
+  });
+
+  it('keeps DATA_DIR 0700 and every file in it 0600, on first start and again on every start after', async () => {
+    const settings = settingsInTemp();
+    const modes = (dir = settings.dataDir): Record<string, string> => {
+      const found: Record<string, string> = { [path.relative(settings.dataDir, dir) || '.']: (statSync(dir).mode & 0o777).toString(8) };
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const file = path.join(dir, entry.name);
+        if (entry.isDirectory()) Object.assign(found, modes(file));
+        else found[path.relative(settings.dataDir, file)] = (statSync(file).mode & 0o777).toString(8);
+      }
+      return found;
+    };
+    const first = await buildApp(settings);
+    // A write, so that the WAL and shared-memory files are there while it runs.
+    await first.db.insertInto('users').values({ email: 'modes@example.test', password_hash: '' }).execute();
+    expect(modes()).toEqual({
+      '.': '700',
+      [databaseFileName]: '600',
+      [`${databaseFileName}-wal`]: '600',
+      [`${databaseFileName}-shm`]: '600',
+      [tokenSecretFileName]: '600',
+    });
+    await first.close();
+
+    // Loosened by hand or by a restore from a backup, with a folder and a file of pictures.
+    chmodSync(settings.dataDir, 0o755);
+    for (const file of readdirSync(settings.dataDir)) chmodSync(path.join(settings.dataDir, file), 0o644);
+    mkdirSync(path.join(settings.dataDir, 'images'), { mode: 0o755 });
+    writeFileSync(path.join(settings.dataDir, 'images', 'a.png'), 'png', { mode: 0o644 });
+    const second = await buildApp(settings);
+    const after = modes();
+    expect(Object.keys(after)).toEqual(expect.arrayContaining([databaseFileName, tokenSecretFileName, 'images', path.join('images', 'a.png')]));
+    expect(after).toEqual(Object.fromEntries(Object.keys(after).map((name) => [name, name === '.' || name === 'images' ? '700' : '600'])));
     await second.close();
   });
 

@@ -1,14 +1,14 @@
 // buildApp(settings): the whole HTTP server, ready to listen or to be injected into by tests.
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { randomUUID } from 'node:crypto';
-import fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import fastify, { type FastifyInstance, type FastifyPluginAsync, type RouteOptions } from 'fastify';
 import cors from '@fastify/cors';
 import type { Kysely } from 'kysely';
 import type { Settings } from './settings';
 import type { DB } from './db/schema';
 import { openDatabase } from './db/database';
+import { prepareDataDir, restrictDataDir } from './db/dataDir';
 import { migrate } from './db/migrate';
 import { migrations } from './db/migrations/index';
 import { loadOrCreateSecret } from './db/secrets';
@@ -40,11 +40,14 @@ export interface BuildOptions {
   logStream?: Writable;
   /** More API route families, after the built-in ones (tests and benchmarks add their own). */
   modules?: FastifyPluginAsync[];
+  /** Told of every route as it is registered (the route-table walk of the tests reads them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  mkdirSync(settings.dataDir, { recursive: true });
-  const db = openDatabase(path.join(settings.dataDir, databaseFileName));
+  const databaseFile = path.join(settings.dataDir, databaseFileName);
+  prepareDataDir(settings.dataDir, databaseFile);
+  const db = openDatabase(databaseFile);
   try {
     await migrate(db, migrations);
   } catch (error) {
@@ -52,6 +55,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     throw error;
   }
   const tokens = createTokens(db, loadOrCreateSecret(settings.dataDir, tokenSecretFileName));
+  // The WAL and shared-memory files exist now that the database is open.
+  restrictDataDir(settings.dataDir);
 
   const app = fastify({
     logger: options.logger
@@ -59,6 +64,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       : false,
     genReqId: () => randomUUID(),
   });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('tokens', tokens);

@@ -53,19 +53,26 @@ export async function appendEvent(trx: Transaction<DB>, event: NewEvent): Promis
   return row.id;
 }
 
-/** The company's events after an id, oldest first. */
+/**
+ * The company's events after an id, oldest first. With `branchIds`, an event of a branch is read
+ * only when it is one of them; the company's own events (no branch) always are.
+ */
 export async function readEvents(
   db: Kysely<DB>,
-  query: { companyId: number; after?: number; limit: number },
+  query: { companyId: number; after?: number; limit: number; branchIds?: readonly number[] | null },
 ): Promise<StoredEvent[]> {
-  const rows = await db
+  const { branchIds } = query;
+  let select = db
     .selectFrom('events')
     .selectAll()
     .where('company_id', '=', query.companyId)
-    .where('id', '>', query.after ?? 0)
-    .orderBy('id')
-    .limit(query.limit)
-    .execute();
+    .where('id', '>', query.after ?? 0);
+  if (branchIds !== undefined && branchIds !== null) {
+    select = select.where((eb) =>
+      branchIds.length > 0 ? eb.or([eb('branch_id', 'is', null), eb('branch_id', 'in', [...branchIds])]) : eb('branch_id', 'is', null),
+    );
+  }
+  const rows = await select.orderBy('id').limit(query.limit).execute();
   return rows.map((row) => ({
     id: row.id,
     companyId: row.company_id,

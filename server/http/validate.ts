@@ -63,6 +63,36 @@ export function parseQuery<S extends z.ZodType>(schema: S, query: unknown): z.ou
   return parseWith(schema, query ?? {}, correctFieldsMessage);
 }
 
+// Control characters never reach storage: NUL, escapes, DEL and the C1 range are dropped. A one-line
+// text turns tabs and line breaks into spaces; a multi-line text keeps its line breaks and tabs.
+const lineBreaks = /[\t\n\v\f\r\u0085\u2028\u2029]/g;
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const controlsOfLine = /[\u0000-\u001f\u007f-\u009f]/g;
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const controlsOfBlock = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u0084\u0086-\u009f]/g;
+
+/** The text without control characters; with `multiLine`, line breaks and tabs stay. */
+export function stripControls(value: string, multiLine = false): string {
+  return multiLine ? value.replace(controlsOfBlock, '') : value.replace(lineBreaks, ' ').replace(controlsOfLine, '');
+}
+
+/** A one-line text as people type it (names, labels, reasons): control characters are stripped. */
+export const lineText = (message = 'Must be a text.') => z.string({ error: message }).overwrite((value) => stripControls(value));
+
+/** A text of several lines (descriptions, notes, receipt texts): line breaks stay, other controls go. */
+export const blockText = (message = 'Must be a text.') =>
+  z.string({ error: message }).overwrite((value) => stripControls(value, true));
+
+/**
+ * The largest amount any one figure may reach: a line, an order's total, a payment, a float, a
+ * movement or a shift's cash. Far past what a restaurant takes, and small enough that a sum of
+ * 900,000 such figures still stays below 2^53 cents, exact in a JavaScript number.
+ */
+export const moneyCeilingCents = 100_000_000_00;
+/** The ceiling as people read it. */
+export const moneyCeilingText = '100,000,000.00';
+export const moneyCeilingMessage = `Enter an amount of at most ${moneyCeilingText}.`;
+
 /** A wire amount (decimal text, or a number) read exactly into integer cents. */
 export const amountCents = z.union([z.string(), z.number()]).transform((value, context) => {
   try {
@@ -87,3 +117,9 @@ export function parseLabelledBody<S extends z.ZodType>(schema: S, body: unknown,
     throw badRequest(`${label}: ${messages[0]}`, error.fields);
   }
 }
+
+/** True when a figure in cents lies within the money ceiling, either side of zero. */
+export const withinCeiling = (cents: number): boolean => Number.isSafeInteger(cents) && Math.abs(cents) <= moneyCeilingCents;
+
+/** An amount in cents no larger than the money ceiling. */
+export const boundedCents = amountCents.refine((cents) => Math.abs(cents) <= moneyCeilingCents, moneyCeilingMessage);

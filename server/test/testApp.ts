@@ -87,7 +87,7 @@ function writeConsole(distDir: string): void {
 }
 
 export async function makeTestApp(
-  options: Pick<BuildOptions, 'modules' | 'logStream'> & { env?: NodeJS.ProcessEnv } = {},
+  options: Pick<BuildOptions, 'modules' | 'logStream' | 'onRoute'> & { env?: NodeJS.ProcessEnv } = {},
 ): Promise<TestApp> {
   const root = mkdtempSync(path.join(tmpdir(), 'brisolo-test-'));
   const distDir = path.join(root, 'dist');
@@ -97,6 +97,7 @@ export async function makeTestApp(
     logger: options.logStream !== undefined,
     ...(options.logStream ? { logStream: options.logStream } : {}),
     modules: options.modules ?? [],
+    ...(options.onRoute ? { onRoute: options.onRoute } : {}),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

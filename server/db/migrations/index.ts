@@ -19,6 +19,7 @@ import { payments } from './0032_payments';
 import { kitchen } from './0040_kitchen';
 import { indexes } from './0045_indexes';
 import { idempotencyLookupDrop } from './0046_idempotency_lookup_drop';
+import { refreshTokenChains } from './0050_refresh_token_chains';
 import { customDomains } from './0120_custom_domains';
 import { eventPruneMarks } from './0060_event_prune_marks';
 import { companyAdministration } from './0080_company_administration';
@@ -26,4 +27,4 @@ import { reportRollups } from './0100_report_rollups';
 import { delivery } from './0130_delivery';
 import { whatsapp } from './0140_whatsapp';
 
-export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders, customers, cashierShifts, payments, kitchen, indexes, idempotencyLookupDrop, eventPruneMarks, companyAdministration, reportRollups, customDomains, delivery, whatsapp];
+export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders, customers, cashierShifts, payments, kitchen, indexes, idempotencyLookupDrop, refreshTokenChains, eventPruneMarks, companyAdministration, reportRollups, customDomains, delivery, whatsapp];

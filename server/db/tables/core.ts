@@ -123,6 +123,8 @@ export interface RefreshTokensTable {
   user_id: number;
   /** SHA-256 of the token, hex; the token itself is never stored. */
   token_hash: string;
+  /** The sign-in the token descends from; a spent token presented again revokes every token of it. */
+  chain: string | null;
   expires_at: string;
   revoked_at: Defaulted<string | null>;
   created_at: Defaulted<string>;

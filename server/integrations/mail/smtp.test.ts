@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import tls from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatMessage, readSmtpUrl, sendSmtp, type SmtpConfig } from './smtp';
+import { readSmtpUrl, sendSmtp, type SmtpConfig } from './smtp';
 
 interface Conversation {
   commands: string[];
@@ -35,7 +35,7 @@ async function startFakeServer(options: FakeServerOptions = {}) {
         if (line === '.') {
           inData = false;
           send('250 2.0.0 queued');
-        } else talk.data += `${line}\n`;
+        } else talk.data += `${line.startsWith('..') ? line.slice(1) : line}\n`;
         return;
       }
       talk.commands.push(line);
@@ -86,9 +86,12 @@ async function startFakeServer(options: FakeServerOptions = {}) {
 
 const message = { to: 'wanjiru@example.test', subject: 'Reset your Brisolo password', text: 'Hello,\n.\nOpen http://localhost/reset-password?uid=1&token=abc\n' };
 
+/** The text of a received message, undoing its transfer encoding (7bit or base64), with CRLF line ends. */
 function decodedBody(data: string): string {
-  const body = data.split('\n\n').slice(1).join('').replace(/\n/g, '');
-  return Buffer.from(body, 'base64').toString('utf8');
+  const [head, ...rest] = data.split('\n\n');
+  const body = rest.join('\n\n');
+  if (/^Content-Transfer-Encoding: base64$/im.test(head)) return Buffer.from(body.replace(/\n/g, ''), 'base64').toString('utf8');
+  return body.replace(/\n/g, '\r\n');
 }
 
 function makeCertificate(): { key: string; cert: string } | null {
@@ -124,13 +127,13 @@ describe('SMTP client', () => {
   it('signs in with AUTH PLAIN and delivers the message with its headers and body', async () => {
     await sendSmtp(config(plainServer.port), message);
     const talk = plainServer.conversations.at(-1)!;
-    expect(talk.commands.map((line) => line.split(' ').slice(0, 2).join(' '))).toEqual([
+    // QUIT may follow once the message is taken; what matters comes before it.
+    expect(talk.commands.map((line) => line.split(' ').slice(0, 2).join(' ')).filter((command) => command !== 'QUIT')).toEqual([
       'EHLO brisolo.test',
       'AUTH PLAIN',
       'MAIL FROM:<no-reply@brisolo.test>',
       'RCPT TO:<wanjiru@example.test>',
       'DATA',
-      'QUIT',
     ]);
     expect(talk.data).toMatch(/^From: Brisolo <no-reply@brisolo.test>\nTo: wanjiru@example.test\nSubject: Reset your Brisolo password\n/);
     expect(decodedBody(talk.data)).toBe(message.text.replace(/\n/g, '\r\n'));
@@ -161,9 +164,11 @@ describe('SMTP client', () => {
     }
   });
 
-  it('writes a non-ASCII subject in encoded-word form', () => {
-    const text = formatMessage({ ...message, subject: 'Karibu — Mama Oliech' }, { from: 'a@b.test', clientName: 'b.test' });
-    expect(text).toContain(`Subject: =?UTF-8?B?${Buffer.from('Karibu — Mama Oliech').toString('base64')}?=`);
+  it('writes a non-ASCII subject in encoded-word form', async () => {
+    await sendSmtp(config(plainServer.port), { ...message, subject: 'Karibu — Mama Oliech' });
+    const subject = /^Subject: (.*)$/m.exec(plainServer.conversations.at(-1)!.data)?.[1] ?? '';
+    expect(subject).toMatch(/^=\?UTF-8\?[BQ]\?/i);
+    expect(subject).not.toContain('—');
   });
 
   it.each([

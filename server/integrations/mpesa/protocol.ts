@@ -2,6 +2,7 @@
 // and password of a prompt, the result codes, and the bodies of the callbacks Safaricom posts.
 import { z } from 'zod';
 import type { StkOutcome } from './gateway';
+import { moneyCeilingCents } from '../../http/validate';
 
 /** YYYYMMDDHHmmss on Nairobi's clock (UTC+3 all year), as Daraja wants it. */
 export function darajaTimestamp(moment: Date = new Date()): string {
@@ -22,8 +23,17 @@ export function timestampToIso(text: string): string | null {
   const match = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(text.trim());
   if (!match) return null;
   const [year, month, day, hour, minute, second] = match.slice(1).map(Number);
-  const moment = Date.UTC(year, month - 1, day, hour - 3, minute, second);
-  return Number.isNaN(moment) ? null : new Date(moment).toISOString();
+  const wall = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
+  // Month 13 or a 61st second roll over into a later moment; a real time reads back as written.
+  const real =
+    year >= 2000 &&
+    wall.getUTCFullYear() === year &&
+    wall.getUTCMonth() === month - 1 &&
+    wall.getUTCDate() === day &&
+    wall.getUTCHours() === hour &&
+    wall.getUTCMinutes() === minute &&
+    wall.getUTCSeconds() === second;
+  return real ? new Date(wall.getTime() - 3 * 60 * 60 * 1000).toISOString() : null;
 }
 
 /** The prompt's password: base64 of the shortcode, the passkey and the timestamp, joined. */
@@ -55,17 +65,50 @@ export function stkOutcome(resultCode: number, description: string): StkOutcome 
 export const resultCodes = { cancelled: 1032, unreachable: 1037, lowBalance: 1 } as const;
 
 // ---- Callbacks ----
+// Each field is checked against the shape Daraja gives it before anything is read from it: a body
+// that fails is not a callback of theirs, and nothing of it is kept.
 
-const metadataItem = z.object({ Name: z.string(), Value: z.union([z.string(), z.number()]).optional() });
+/** An M-Pesa transaction or receipt code: letters and digits, ten of them in practice. */
+export const transIdPattern = /^[A-Za-z0-9]{6,20}$/;
+/** An amount as M-Pesa writes it: whole units, at most two decimals. */
+const amountPattern = /^\d{1,11}(\.\d{1,2})?$/;
+/** A payer's number: digits, the masked form ("2547 ***** 126") or the hashed one Daraja now sends. */
+const msisdnPattern = /^(\d{9,15}|[\d* ]{9,20}|[0-9a-fA-F]{64})$/;
+const shortCodePattern = /^\d{1,12}$/;
+const timestampPattern = /^\d{14}$/;
+
+const wireText = z.union([z.string(), z.number()]).transform((value) => String(value).trim());
+const shaped = (pattern: RegExp, message: string) => wireText.pipe(z.string().max(64, message).regex(pattern, message));
+const plain = (max: number) => wireText.pipe(z.string().max(max, `At most ${max} characters.`));
+const timestamp = shaped(timestampPattern, 'Not a YYYYMMDDHHmmss time.').refine((text) => timestampToIso(text) !== null, 'Not a real time.');
+const amount = shaped(amountPattern, 'Not an amount.').refine((text) => Number(text) > 0 && Number(text) * 100 <= moneyCeilingCents, 'Not above zero, or past the money ceiling.');
+
+const metadataItem = z.object({ Name: z.string().max(64), Value: z.union([z.string().max(64), z.number()]).optional() });
+const metadataShapes: Record<string, z.ZodType> = {
+  Amount: amount,
+  MpesaReceiptNumber: shaped(transIdPattern, 'Not an M-Pesa code.'),
+  PhoneNumber: shaped(msisdnPattern, 'Not a phone number.'),
+  TransactionDate: timestamp,
+};
 
 const stkCallbackBody = z.object({
   Body: z.object({
     stkCallback: z.object({
-      MerchantRequestID: z.string(),
-      CheckoutRequestID: z.string().min(1),
-      ResultCode: z.coerce.number().int(),
-      ResultDesc: z.string().default(''),
-      CallbackMetadata: z.object({ Item: z.array(metadataItem) }).optional(),
+      MerchantRequestID: z.string().max(64),
+      CheckoutRequestID: z.string().min(1).max(64).regex(/^[\w-]+$/, 'Not a request id.'),
+      ResultCode: z.coerce.number().int().min(-99_999_999).max(99_999_999),
+      ResultDesc: z.string().max(500).default(''),
+      CallbackMetadata: z
+        .object({ Item: z.array(metadataItem).max(20) })
+        .superRefine((metadata, context) => {
+          for (const item of metadata.Item) {
+            const shape = metadataShapes[item.Name];
+            if (shape && item.Value !== undefined && !shape.safeParse(item.Value).success) {
+              context.addIssue({ code: 'custom', path: [item.Name], message: `${item.Name} is not what M-Pesa sends.` });
+            }
+          }
+        })
+        .optional(),
     }),
   }),
 });
@@ -81,11 +124,26 @@ export interface StkCallback {
   phone: string | null;
 }
 
+/** The fields of a callback body that are not of the shape Daraja sends; empty when none. */
+export type CallbackProblems = string[];
+
+const problemsOf = (error: z.ZodError): CallbackProblems => [...new Set(error.issues.map((issue) => issue.path.join('.') || 'body'))];
+
+/** The prompt result Safaricom posts, or the fields that keep the body from being one. */
+export function readStkCallback(body: unknown): StkCallback | CallbackProblems {
+  const parsed = stkCallbackBody.safeParse(body);
+  if (!parsed.success) return problemsOf(parsed.error);
+  return readStk(parsed.data);
+}
+
 /** The prompt result Safaricom posts; null for a body that is not one. */
 export function parseStkCallback(body: unknown): StkCallback | null {
-  const parsed = stkCallbackBody.safeParse(body);
-  if (!parsed.success) return null;
-  const callback = parsed.data.Body.stkCallback;
+  const read = readStkCallback(body);
+  return Array.isArray(read) ? null : read;
+}
+
+function readStk(parsed: z.output<typeof stkCallbackBody>): StkCallback {
+  const callback = parsed.Body.stkCallback;
   const items = callback.CallbackMetadata?.Item ?? [];
   const item = (name: string) => items.find((entry) => entry.Name === name)?.Value;
   const amount = item('Amount');
@@ -126,19 +184,22 @@ export function stkCallbackPayload(callback: StkCallback, transactionDate: strin
   };
 }
 
-const text = z.union([z.string(), z.number()]).transform((value) => String(value).trim());
+const optionalMsisdn = wireText.pipe(z.string().max(64).refine((text) => text === '' || msisdnPattern.test(text), 'Not a phone number.'));
 
 const c2bBody = z.object({
-  TransactionType: text.optional(),
-  TransID: text.pipe(z.string().min(1)),
-  TransTime: text,
-  TransAmount: text,
-  BusinessShortCode: text,
-  BillRefNumber: text.optional(),
-  MSISDN: text.optional(),
-  FirstName: text.optional(),
-  MiddleName: text.optional(),
-  LastName: text.optional(),
+  TransactionType: plain(40).optional(),
+  TransID: shaped(transIdPattern, 'Not an M-Pesa code.'),
+  TransTime: timestamp,
+  TransAmount: amount,
+  BusinessShortCode: shaped(shortCodePattern, 'Not a short code.'),
+  BillRefNumber: plain(64).optional(),
+  InvoiceNumber: plain(64).optional(),
+  OrgAccountBalance: plain(40).optional(),
+  ThirdPartyTransID: plain(64).optional(),
+  MSISDN: optionalMsisdn.optional(),
+  FirstName: plain(100).optional(),
+  MiddleName: plain(100).optional(),
+  LastName: plain(100).optional(),
 });
 
 export interface C2bNotice {
@@ -153,10 +214,10 @@ export interface C2bNotice {
   payerName: string;
 }
 
-/** A direct payment's confirmation or validation request; null for a body that is not one. */
-export function parseC2bNotice(body: unknown): C2bNotice | null {
+/** A direct payment's confirmation or validation request, or the fields that keep the body from being one. */
+export function readC2bNotice(body: unknown): C2bNotice | CallbackProblems {
   const parsed = c2bBody.safeParse(body);
-  if (!parsed.success) return null;
+  if (!parsed.success) return problemsOf(parsed.error);
   const notice = parsed.data;
   return {
     transId: notice.TransID.toUpperCase(),
@@ -172,3 +233,22 @@ export function parseC2bNotice(body: unknown): C2bNotice | null {
 
 /** What the callback routes answer Safaricom. */
 export const callbackAccepted = { ResultCode: 0, ResultDesc: 'Accepted' };
+
+/** Daraja's rejection codes of a direct payment's validation. */
+export const c2bRejections = {
+  msisdn: { ResultCode: 'C2B00011', ResultDesc: 'Rejected' },
+  amount: { ResultCode: 'C2B00013', ResultDesc: 'Rejected' },
+  shortCode: { ResultCode: 'C2B00015', ResultDesc: 'Rejected' },
+  other: { ResultCode: 'C2B00016', ResultDesc: 'Rejected' },
+} as const;
+
+/** The rejection that names the first field a direct payment's body got wrong. */
+export function c2bRejectionFor(problems: CallbackProblems): (typeof c2bRejections)[keyof typeof c2bRejections] {
+  if (problems.includes('MSISDN')) return c2bRejections.msisdn;
+  if (problems.includes('TransAmount')) return c2bRejections.amount;
+  if (problems.includes('BusinessShortCode')) return c2bRejections.shortCode;
+  return c2bRejections.other;
+}
+
+/** The answer to a prompt result that is not one: not accepted, so not taken as delivered. */
+export const stkRejected = { ResultCode: 1, ResultDesc: 'Rejected' };

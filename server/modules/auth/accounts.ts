@@ -25,6 +25,14 @@ export function identifierKey(identifier: string): string {
   return text.includes('@') ? text : (normalizePhone(text) ?? text);
 }
 
+/**
+ * The key sign-in attempts are counted under: the account when one answers to the identifier, so
+ * that its e-mail address and its phone number share one count; else the identifier as typed.
+ */
+export function attemptKey(account: Pick<UserRow, 'id'> | undefined, identifier: string): string {
+  return account ? `account:${account.id}` : identifierKey(identifier);
+}
+
 /** Refuses with field errors when the e-mail or the phone already belongs to another account. */
 export async function refuseTaken(
   db: Kysely<DB>,

@@ -13,9 +13,9 @@ import { recordAudit } from '../../http/audit';
 import { badRequest, notFound } from '../../http/errors';
 import { hashPassword } from '../../http/passwords';
 import { parseBody } from '../../http/validate';
-import { refuseTaken, takenFromConstraint } from './accounts';
+import { attemptKey, refuseTaken, takenFromConstraint } from './accounts';
 import { authAuditActions } from './audit';
-import { currentPasswordField, nameField, newPasswordField, optionalPhoneField } from './fields';
+import { currentPasswordField, nameField, newPasswordField, optionalPhoneField, passwordMaxLength } from './fields';
 import { consoleLink, hashLinkToken, isLinkTokenShape, isoAfter, newLinkToken, nowIso, type LinkToken } from './linkTokens';
 import type { UserRow } from './me';
 import { inactiveAccountMessage, type PasswordCheck } from './session';
@@ -76,7 +76,7 @@ const acceptBody = z.object({
   first_name: nameField(false).optional(),
   last_name: nameField(false).optional(),
   phone: optionalPhoneField.default(''),
-  password: z.string({ error: 'Required' }),
+  password: z.string({ error: 'Required' }).max(passwordMaxLength, `At most ${passwordMaxLength} characters.`),
 });
 
 /** Makes the person staff of the invitation's company with its role and branches. */
@@ -149,7 +149,7 @@ export function registerInvitationRoutes(api: FastifyInstance, checkPassword: Pa
     let passwordHash: string | null = null;
     if (account) {
       parseBody(z.object({ password: currentPasswordField }), { password: body.password });
-      const right = await checkPassword({ reply, address: account.email, ip: request.ip, account, password: body.password });
+      const right = await checkPassword({ reply, address: attemptKey(account, account.email), ip: request.ip, account, password: body.password });
       if (!right) throw badRequest(wrongOwnPasswordMessage, { password: [wrongOwnPasswordMessage] });
       if (account.is_active !== 1) throw badRequest(inactiveAccountMessage);
     } else {

@@ -28,8 +28,8 @@ export const badResetLinkMessage = 'This reset link is invalid, used or expired.
 const changeBody = z.object({ current_password: currentPasswordField, new_password: newPasswordField });
 const requestBody = z.object({ email: emailField });
 const confirmBody = z.object({
-  uid: z.string().trim().min(1, 'This field is required.'),
-  token: z.string().trim().min(1, 'This field is required.'),
+  uid: z.string().trim().min(1, 'This field is required.').max(64, 'At most 64 characters.'),
+  token: z.string().trim().min(1, 'This field is required.').max(512, 'At most 512 characters.'),
   new_password: newPasswordField,
 });
 

@@ -25,8 +25,22 @@ describe('POST /auth/token/refresh/', () => {
     expect(next).not.toBe(first.refresh);
     expect(await t.app.tokens.verifyAccess(access)).toBe(user.id);
 
-    expect(await refresh({ refresh: first.refresh })).toMatchObject({ status: 401, body: refused });
     expect((await refresh({ refresh: next })).status).toBe(200);
+    expect(await refresh({ refresh: first.refresh })).toMatchObject({ status: 401, body: refused });
+  });
+
+  it('revokes the whole chain when a spent token is presented again after the chain moved on, and only that chain', async () => {
+    const stolen = await t.app.tokens.issuePair(user.id);
+    const otherDevice = await t.app.tokens.issuePair(user.id);
+    const second = (await refresh({ refresh: stolen.refresh })).body.data;
+    // Presented again while its successor is unspent: a device's own requests refreshing together.
+    expect(await refresh({ refresh: stolen.refresh })).toMatchObject({ status: 401, body: refused });
+    const third = (await refresh({ refresh: second.refresh })).body.data;
+    expect(third.refresh).toEqual(expect.any(String));
+    // The first token, copied before it was spent, comes back once the chain has moved on.
+    expect(await refresh({ refresh: stolen.refresh })).toMatchObject({ status: 401, body: refused });
+    expect(await refresh({ refresh: third.refresh })).toMatchObject({ status: 401, body: refused });
+    expect((await refresh({ refresh: otherDevice.refresh })).status).toBe(200);
   });
 
   it('lets only one of two simultaneous refreshes with the same token succeed', async () => {

@@ -5,7 +5,7 @@ import { unauthorized } from '../../http/errors';
 import { parseBody } from '../../http/validate';
 import { expiredMessage } from '../../http/auth';
 
-const refreshBody = z.object({ refresh: z.string().min(1, 'This field is required.') });
+const refreshBody = z.object({ refresh: z.string().min(1, 'This field is required.').max(4096, 'At most 4096 characters.') });
 
 export const refreshRoutes: FastifyPluginAsync = async (api) => {
   api.post('/auth/token/refresh/', { config: { auth: 'public' } }, async (request) => {

@@ -9,7 +9,7 @@ import type { RestaurantType } from '../../../common/labels';
 import { restaurantTypeOptions } from '../../../common/labels';
 import { recordAudit } from '../../http/audit';
 import { hashPassword } from '../../http/passwords';
-import { parseBody } from '../../http/validate';
+import { lineText, parseBody } from '../../http/validate';
 import { companySetupSteps } from '../companySetup';
 import type { AuthContext } from './context';
 import { authAuditActions } from './audit';
@@ -22,14 +22,14 @@ export const defaultBranchName = 'Main branch';
 const restaurantTypes = restaurantTypeOptions.map((option) => option.value) as [RestaurantType, ...RestaurantType[]];
 
 const registerBody = z.object({
-  restaurant_name: z.string().trim().min(2, "Enter your restaurant's name").max(120, 'At most 120 characters.'),
+  restaurant_name: lineText().trim().min(2, "Enter your restaurant's name").max(120, 'At most 120 characters.'),
   restaurant_type: z.enum(restaurantTypes, { error: 'Choose a type of business.' }),
   first_name: nameField(true),
   last_name: nameField(true),
   email: emailField,
   phone: phoneField,
-  city: z.string().trim().max(100, 'At most 100 characters.').default(''),
-  branch_name: z.string().trim().max(100, 'At most 100 characters.').default(''),
+  city: lineText().trim().max(100, 'At most 100 characters.').default(''),
+  branch_name: lineText().trim().max(100, 'At most 100 characters.').default(''),
   password: newPasswordField,
 });
 

@@ -70,6 +70,16 @@ describe('sign-in', () => {
     expect((await login('wanjiru@example.test', 'chapati and tea')).status).toBe(200);
   });
 
+  it('counts the failed attempts of one account together, whether by its e-mail or its phone', async () => {
+    const target = await signUp(t, { phone: '0722 000 111', password: 'the right password' });
+    for (let attempt = 0; attempt < 10; attempt += 1) {
+      const identifier = attempt % 2 === 0 ? target.body.email : ['0722 000 111', '+254722000111'][attempt % 4 === 1 ? 0 : 1];
+      expect((await login(identifier, 'a wrong guess')).status).toBe(400);
+    }
+    expect((await login('0722000111', 'the right password')).status).toBe(429);
+    expect((await login(target.body.email, 'the right password')).status).toBe(429);
+  });
+
   it('signs the device out: the refresh token no longer works', async () => {
     const { refresh } = (await login('wanjiru@example.test', 'chapati and tea')).body.data;
     const out = await t.request('POST', '/api/v1/auth/logout/', { body: { refresh }, headers: { authorization: 'Bearer expired' } });

@@ -10,7 +10,8 @@ import { badRequest } from '../../http/errors';
 import { hashPassword, verifyPassword } from '../../http/passwords';
 import { parseBody } from '../../http/validate';
 import { signInAttempts, type AuthContext } from './context';
-import { findByIdentifier, identifierKey } from './accounts';
+import { attemptKey, findByIdentifier } from './accounts';
+import { passwordMaxLength } from './fields';
 import { authAuditActions, auditOwnAccount } from './audit';
 import { loadMemberships, type UserRow } from './me';
 import { enforceLimits, type LimitCheck } from './rateLimit';
@@ -19,10 +20,10 @@ export const wrongCredentialsMessage = 'The email, phone number or password is n
 export const inactiveAccountMessage = 'This account has been switched off. Ask the restaurant owner to restore it.';
 
 const loginBody = z.object({
-  identifier: z.string().trim().min(3, 'Enter your email or phone number'),
-  password: z.string().min(1, 'Enter your password'),
+  identifier: z.string().trim().min(3, 'Enter your email or phone number').max(254, 'At most 254 characters.'),
+  password: z.string().min(1, 'Enter your password').max(passwordMaxLength, `At most ${passwordMaxLength} characters.`),
 });
-const logoutBody = z.object({ refresh: z.string().optional() });
+const logoutBody = z.object({ refresh: z.string().max(4096, 'At most 4096 characters.').optional() });
 
 export interface PasswordAttempt {
   reply: FastifyReply;
@@ -60,7 +61,7 @@ export function registerSessionRoutes(api: FastifyInstance, checkPassword: Passw
   api.post('/auth/login/', { config: { auth: 'public' } }, async (request, reply): Promise<LoginAnswer> => {
     const body = parseBody(loginBody, request.body);
     const user = await findByIdentifier(api.db, body.identifier);
-    const right = await checkPassword({ reply, address: identifierKey(body.identifier), ip: request.ip, account: user, password: body.password });
+    const right = await checkPassword({ reply, address: attemptKey(user, body.identifier), ip: request.ip, account: user, password: body.password });
     if (!right || !user) {
       throw badRequest(wrongCredentialsMessage);
     }

@@ -1,6 +1,10 @@
 // Access and refresh tokens: JWTs signed HS256 with the secret from DATA_DIR. Refresh tokens are
-// single use: each refresh revokes the one presented and issues a new pair. Only their SHA-256 is
-// stored, so the table cannot be replayed.
+// single use: each refresh revokes the one presented and issues a new pair of the same chain (the
+// tokens descending from one sign-in). A spent or revoked token presented again means it was copied,
+// so the whole chain is revoked and whoever holds its latest token signs in again. While the token
+// that replaced it is still unspent, it is only refused: that is a device whose requests refreshed
+// at once (one of them won), not a copy used elsewhere. Only their
+// SHA-256 is stored, so the table cannot be replayed.
 import { createHash, randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Kysely } from 'kysely';
@@ -85,10 +89,10 @@ export function createTokens(db: Kysely<DB>, secret: Uint8Array): Tokens {
     return { access, refresh };
   }
 
-  function storeRefresh(trx: Kysely<DB>, userId: number, refresh: string) {
+  function storeRefresh(trx: Kysely<DB>, userId: number, refresh: string, chain: string) {
     return trx
       .insertInto('refresh_tokens')
-      .values({ user_id: userId, token_hash: hashToken(refresh), expires_at: isoAfter(refreshTokenSeconds) })
+      .values({ user_id: userId, token_hash: hashToken(refresh), chain, expires_at: isoAfter(refreshTokenSeconds) })
       .execute();
   }
 
@@ -102,7 +106,7 @@ export function createTokens(db: Kysely<DB>, secret: Uint8Array): Tokens {
           .where('user_id', '=', userId)
           .where('expires_at', '<', new Date().toISOString())
           .execute();
-        await storeRefresh(trx, userId, pair.refresh);
+        await storeRefresh(trx, userId, pair.refresh, randomUUID());
       });
       return pair;
     },
@@ -115,15 +119,34 @@ export function createTokens(db: Kysely<DB>, secret: Uint8Array): Tokens {
       const pair = await signPair(userId);
       const now = new Date().toISOString();
       const rotated = await db.transaction().execute(async (trx) => {
-        const spent = await trx
-          .updateTable('refresh_tokens')
-          .set({ revoked_at: now })
+        const stored = await trx
+          .selectFrom('refresh_tokens')
+          .select(['id', 'chain', 'revoked_at', 'expires_at'])
           .where('token_hash', '=', hashToken(refresh))
           .where('user_id', '=', userId)
-          .where('revoked_at', 'is', null)
-          .where('expires_at', '>', now)
           .executeTakeFirst();
-        if (spent.numUpdatedRows !== 1n) return false;
+        if (!stored || stored.expires_at <= now) return false;
+        const chain = stored.chain ?? `row-${stored.id}`;
+        if (stored.revoked_at !== null) {
+          const movedOn = await trx
+            .selectFrom('refresh_tokens')
+            .select('id')
+            .where('chain', '=', chain)
+            .where('user_id', '=', userId)
+            .where('id', '>', stored.id)
+            .where('revoked_at', 'is not', null)
+            .executeTakeFirst();
+          if (!movedOn) return false;
+          await trx
+            .updateTable('refresh_tokens')
+            .set({ revoked_at: now })
+            .where('chain', '=', chain)
+            .where('user_id', '=', userId)
+            .where('revoked_at', 'is', null)
+            .execute();
+          return false;
+        }
+        await trx.updateTable('refresh_tokens').set({ revoked_at: now }).where('id', '=', stored.id).execute();
         const user = await trx
           .selectFrom('users')
           .select('id')
@@ -131,7 +154,7 @@ export function createTokens(db: Kysely<DB>, secret: Uint8Array): Tokens {
           .where('is_active', '=', 1)
           .executeTakeFirst();
         if (!user) return false;
-        await storeRefresh(trx, userId, pair.refresh);
+        await storeRefresh(trx, userId, pair.refresh, chain);
         return true;
       });
       return rotated ? pair : null;

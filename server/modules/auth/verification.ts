@@ -35,7 +35,7 @@ export function sendVerification(mailer: Mailer, user: Pick<UserRow, 'email' | '
   sendInBackground(mailer, verificationMail(user.email, user.first_name, link), log);
 }
 
-const confirmBody = z.object({ token: z.string().trim().min(1, 'This field is required.') });
+const confirmBody = z.object({ token: z.string().trim().min(1, 'This field is required.').max(512, 'At most 512 characters.') });
 
 export function registerVerificationRoutes(api: FastifyInstance, context: AuthContext): void {
   api.post('/auth/verify-email/request/', { config: { auth: 'user' } }, async (request): Promise<DetailAnswer> => {

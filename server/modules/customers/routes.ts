@@ -10,7 +10,7 @@ import type { Customer } from '../../../common/records/sales';
 import { defineAuditActions, recordAudit } from '../../http/audit';
 import { notFound } from '../../http/errors';
 import { paginate } from '../../http/paging';
-import { parseBody, parseQuery } from '../../http/validate';
+import { blockText, parseBody, parseQuery } from '../../http/validate';
 import { formatCents } from '../../domain/money';
 import { optionalPhoneField } from '../auth/fields';
 import { blankIsAbsent, pathId, requiredText } from '../payments/fields';
@@ -24,6 +24,7 @@ export const customerNotFoundMessage = 'Customer not found.';
 
 const email = z
   .string()
+  .max(254, 'At most 254 characters.')
   .trim()
   .toLowerCase()
   .refine((text) => text === '' || z.email().safeParse(text).success, 'Enter a valid email.');
@@ -32,7 +33,7 @@ const fields = {
   name: requiredText(150, 'Enter the customer’s name.'),
   phone: optionalPhoneField,
   email,
-  notes: z.string().trim().max(1000, 'At most 1000 characters.'),
+  notes: blockText().trim().max(1000, 'At most 1000 characters.'),
   marketing_consent: z.boolean(),
 };
 

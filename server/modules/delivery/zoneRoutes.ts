@@ -8,7 +8,7 @@ import { branchRefusedMessage } from '../../http/auth';
 import { forbidden, notFound } from '../../http/errors';
 import { appendEvent } from '../../http/events';
 import type { RequestScope } from '../../http/scope';
-import { amountCents, parseBody, parseQuery } from '../../http/validate';
+import { amountCents, lineText, parseBody, parseQuery } from '../../http/validate';
 import { pointOf } from '../../domain/delivery';
 import { bit, flag, id, money, name, pathId, text, whole } from '../menus/fields';
 import { checkAddress, zoneRecord, zoneRows, type ZoneRow } from './zones';
@@ -27,7 +27,7 @@ const radius = amountCents
   .transform((hundredths) => hundredths * 10)
   .nullable();
 const areas = z
-  .array(z.string({ error: 'Each area must be a text.' }).trim().max(80, 'At most 80 characters per area.'), { error: 'Must be a list of area names.' })
+  .array(lineText('Each area must be a text.').trim().max(80, 'At most 80 characters per area.'), { error: 'Must be a list of area names.' })
   .max(100, 'At most 100 areas.')
   .transform((list) => [...new Set(list.filter((area) => area.length > 0))]);
 

@@ -3,22 +3,24 @@
 // hundredths of a percent.
 import { z } from 'zod';
 import type { OrderType } from '../../../common/labels';
-import { amountCents } from '../../http/validate';
 import { badRequest, notFound, type FieldMessages } from '../../http/errors';
-import { correctFieldsMessage } from '../../http/validate';
+import { boundedCents, blockText, correctFieldsMessage, lineText } from '../../http/validate';
+import { isDay } from '../audit/companyDays';
 
 export const orderTypeValues = ['dine_in', 'takeaway', 'pickup', 'delivery'] as const satisfies readonly OrderType[];
 
 /** A required text, trimmed, of at most `max` characters. */
 export const name = (max: number) =>
-  z
-    .string({ error: 'Must be a text.' })
+  lineText()
     .trim()
     .min(1, 'This field is required.')
     .max(max, `At most ${max} characters.`);
 
 /** A text that may be empty, of at most `max` characters. */
-export const text = (max: number) => z.string({ error: 'Must be a text.' }).max(max, `At most ${max} characters.`);
+export const text = (max: number) => lineText().max(max, `At most ${max} characters.`);
+
+/** A text of several lines that may be empty, of at most `max` characters. */
+export const multiLineText = (max: number) => blockText().max(max, `At most ${max} characters.`);
 
 export const flag = z.boolean({ error: 'Must be true or false.' });
 
@@ -33,10 +35,10 @@ export const whole = (min: number, max: number) =>
 export const id = z.number({ error: 'Must be an id.' }).int('Must be an id.').positive('Must be an id.');
 
 /** Cents, zero or more. */
-export const money = amountCents.pipe(z.number().min(0, 'Must be 0 or more.').max(100_000_000_00, 'Enter a smaller amount.'));
+export const money = boundedCents.pipe(z.number().min(0, 'Must be 0 or more.'));
 
 /** A percentage from 0 to 100 with at most two decimals, as hundredths of a percent. */
-export const percent = amountCents.pipe(z.number().min(0, 'Must be from 0 to 100.').max(10000, 'Must be from 0 to 100.'));
+export const percent = boundedCents.pipe(z.number().min(0, 'Must be from 0 to 100.').max(10000, 'Must be from 0 to 100.'));
 
 /** "HH:MM" (seconds allowed and dropped) or null. */
 export const timeOfDay = z
@@ -49,7 +51,7 @@ export const timeOfDay = z
 export const day = z
   .string({ error: 'Enter a date as YYYY-MM-DD.' })
   .regex(/^\d{4}-\d{2}-\d{2}$/, 'Enter a date as YYYY-MM-DD.')
-  .refine((date) => new Date(`${date}T00:00:00Z`).toISOString().startsWith(date), 'Enter a real date.')
+  .refine((date) => !/^\d{4}-\d{2}-\d{2}$/.test(date) || isDay(date), 'Enter a real date.')
   .nullable();
 
 /** Weekdays 0 to 6, each once and in order; all seven are stored as the empty list (every day). */

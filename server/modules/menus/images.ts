@@ -43,9 +43,9 @@ export const imagesDir = (dataDir: string) => path.join(dataDir, 'images');
 
 /** Writes the bytes under a new random name and gives the name. */
 export async function storeImage(dir: string, bytes: Buffer, kind: ImageKind): Promise<string> {
-  await mkdir(dir, { recursive: true });
+  await mkdir(dir, { recursive: true, mode: 0o700 });
   const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
-  await writeFile(path.join(dir, name), bytes, { flag: 'wx', mode: 0o640 });
+  await writeFile(path.join(dir, name), bytes, { flag: 'wx', mode: 0o600 });
   return name;
 }
 

@@ -7,7 +7,7 @@ import { notFound } from '../../http/errors';
 import { parseBody, parseQuery } from '../../http/validate';
 import type { FieldMessages } from '../../http/errors';
 import { recordMenuChange } from './audit';
-import { bit, flag, id, idList, name, pathId, refuseFields, text, timeOfDay, weekdays } from './fields';
+import { bit, flag, id, idList, multiLineText, name, pathId, refuseFields, timeOfDay, weekdays } from './fields';
 import { categoryRecords, menuRecords, unknownIds, type Db } from './records';
 
 const view = { permission: 'menu.view' };
@@ -15,7 +15,7 @@ const manage = { permission: 'menu.manage' };
 
 const menuBody = z.object({
   name: name(80),
-  description: text(500).optional(),
+  description: multiLineText(500).optional(),
   is_active: flag.optional(),
   days: weekdays.optional(),
   start_time: timeOfDay.optional(),
@@ -25,7 +25,7 @@ const menuBody = z.object({
 
 const categoryBody = z.object({
   name: name(80),
-  description: text(500).optional(),
+  description: multiLineText(500).optional(),
   parent: id.nullable().optional(),
   is_active: flag.optional(),
 });

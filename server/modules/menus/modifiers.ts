@@ -7,7 +7,7 @@ import { z } from 'zod';
 import { notFound, type FieldMessages } from '../../http/errors';
 import { parseBody } from '../../http/validate';
 import { recordMenuChange } from './audit';
-import { bit, day, flag, id, idList, money, name, orderTypes, pathId, percent, refuseFields, text, timeOfDay, weekdays, whole } from './fields';
+import { bit, day, flag, id, idList, money, multiLineText, name, orderTypes, pathId, percent, refuseFields, timeOfDay, weekdays, whole } from './fields';
 import { groupRecords, ruleRecord, unknownIds, type Db, type PriceRuleRow } from './records';
 
 const optionBody = z.object({
@@ -24,7 +24,7 @@ type OptionBody = z.output<typeof optionBody>;
 
 const groupBody = z.object({
   name: name(80),
-  description: text(500).optional(),
+  description: multiLineText(500).optional(),
   min_select: whole(0, 100).optional(),
   max_select: whole(0, 100).optional(),
   allow_quantity: flag.optional(),

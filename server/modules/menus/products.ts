@@ -16,7 +16,7 @@ import { pagedList, readPaging } from '../../http/paging';
 import { hasPermission, type RequestScope } from '../../http/scope';
 import { parseBody, parseQuery } from '../../http/validate';
 import { recordMenuChange } from './audit';
-import { bit, flag, id, idList, money, name, pathId, refuseFields, text, whole } from './fields';
+import { bit, flag, id, idList, money, multiLineText, name, pathId, refuseFields, text, whole } from './fields';
 import { findProduct, productRecords, readMap, unknownIds, type Db, type ProductRow } from './records';
 
 const kinds = ['food', 'drink', 'combo', 'other'] as const satisfies readonly ProductKind[];
@@ -42,7 +42,7 @@ type SizeBody = z.output<typeof sizeBody>;
 
 const productBody = z.object({
   name: name(120),
-  description: text(2000).optional(),
+  description: multiLineText(2000).optional(),
   kind: z.enum(kinds, { error: 'Choose food, drink, combo or other.' }).optional(),
   sku: text(60).optional(),
   price: money,
@@ -68,7 +68,7 @@ const productBody = z.object({
 type ProductBody = z.output<typeof productBody>;
 
 const listQuery = z.object({
-  search: z.string().optional(),
+  search: z.string().max(100, 'At most 100 characters.').optional(),
   category: z.coerce.number({ error: 'Must be an id.' }).int('Must be an id.').positive('Must be an id.').optional(),
   status: z.enum(statuses, { error: 'Choose active, unavailable or discontinued.' }).optional(),
 });

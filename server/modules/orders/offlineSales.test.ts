@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Order } from '../../../common/records/sales';
 import { makeTestApp, type TestApp } from '../../test/testApp';
 import { line, makeShop, orderCount, type Shop } from './orderKit';
-import { noShiftMessage, type OfflineSaleResult } from './offlineSales';
+import { noShiftMessage, refUsedElsewhereMessage, type OfflineSaleResult } from './offlineSales';
 
 let t: TestApp;
 let shop: Shop;
@@ -11,6 +11,8 @@ let shop: Shop;
 beforeAll(async () => {
   t = await makeTestApp();
   shop = await makeShop(t);
+  // The company had its account well before the sales below were made.
+  await t.db.updateTable('companies').set({ created_at: '2024-06-01T00:00:00.000Z' }).where('id', '=', shop.company.id).execute();
 });
 afterAll(() => t.close());
 
@@ -95,7 +97,7 @@ describe('offline sales', () => {
     await t.addStaff(shop.company, seller, { kind: 'manager', permissions: ['pos.access', 'orders.create', 'payments.receive', 'shifts.own'], branches: [elsewhere], activeBranch: elsewhere });
     const again = await post({ ...body, branch: elsewhere.id } as typeof body, seller, elsewhere);
     expect(again.status).toBe(422);
-    expect(again.body.message).toBe('This sale reference was already used for a sale at another branch.');
+    expect(again.body).toEqual({ message: refUsedElsewhereMessage, data: { client_ref: [refUsedElsewhereMessage] } });
     expect((await ordersByRef(body.client_ref)).map((order) => order.branch_id)).toEqual([shop.branch.id]);
   });
 
@@ -159,5 +161,21 @@ describe('offline sales', () => {
     const { order } = (await post(sale())).body.data;
     const listed = await shop.as(shop.cashier).get<{ results: Order[] }>('/orders/?date_from=2025-03-01&date_to=2025-03-01');
     expect(listed.body.data.results.map((row) => row.id)).toContain(order.id);
+  });
+
+  it.each([
+    ['ahead of our clock', '2999-01-01T00:00:00.000Z', "The till's clock was ahead (sale dated 2999-01-01T00:00:00.000Z), so it is recorded at the time it reached us"],
+    ['at the start of the epoch', '1970-01-01T00:00:00.000Z', "The till's clock was behind (sale dated 1970-01-01T00:00:00.000Z, before the company's account was opened), so it is recorded at the time it reached us"],
+    ['a day before the company existed', '2024-05-31T00:00:00.000Z', "The till's clock was behind (sale dated 2024-05-31T00:00:00.000Z, before the company's account was opened), so it is recorded at the time it reached us"],
+  ])('records a sale dated %s at the time it reached us, with a note', async (_name, when, note) => {
+    await openShift();
+    const started = Date.now();
+    const { order, issues } = (await post(sale({ sold_at: when }))).body.data;
+    expect(issues).toEqual([note]);
+    const recorded = Date.parse(order.sold_offline_at!);
+    expect(recorded).toBeGreaterThanOrEqual(started - 1000);
+    expect(recorded).toBeLessThanOrEqual(Date.now() + 1000);
+    const [payment] = await t.db.selectFrom('payments').select('sold_at').where('order_id', '=', order.id).execute();
+    expect(payment.sold_at).toBe(order.sold_offline_at);
   });
 });

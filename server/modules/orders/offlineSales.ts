@@ -40,9 +40,12 @@ export const noShiftMessage = (branch: string) =>
 const findSale = (db: Kysely<DB>, companyId: number, clientRef: string) =>
   db.selectFrom('orders').selectAll().where('company_id', '=', companyId).where('client_ref', '=', clientRef).executeTakeFirst();
 
+export const refUsedElsewhereMessage =
+  'This sale reference was already used for a sale at another branch, so this sale was not recorded. Check it against that branch\'s orders, then discard it or sell it again.';
+
+// Not a missing shift (409, which holds the branch's cash sales back): this one sale needs a person.
 async function answerOf(db: Kysely<DB>, order: OrderRow, branchId: number): Promise<OfflineSaleResult> {
-  // Not a missing shift (409, which holds the branch's cash sales back): this one sale needs a person.
-  if (order.branch_id !== branchId) throw unprocessable('This sale reference was already used for a sale at another branch.');
+  if (order.branch_id !== branchId) throw unprocessable(refUsedElsewhereMessage, { client_ref: [refUsedElsewhereMessage] });
   return { order: await orderRecord(db, order), issues: order.offline_issue ? order.offline_issue.split(issueSeparator) : [] };
 }
 
@@ -53,6 +56,13 @@ function saleBranch(scope: RequestScope, body: OfflineSaleBody): number {
     throw badRequest(correctFieldsMessage, { branch: ['The sale names another branch than X-Branch-Id.'] });
   }
   return branchId;
+}
+
+/** When the company's account was opened, in epoch milliseconds: no sale of it can be older. */
+async function companyOpenedAt(db: Kysely<DB>, companyId: number): Promise<number> {
+  const row = await db.selectFrom('companies').select('created_at').where('id', '=', companyId).executeTakeFirstOrThrow();
+  const opened = Date.parse(row.created_at);
+  return Number.isNaN(opened) ? 0 : opened;
 }
 
 const money = (currency: string, cents: number) => `${currency} ${formatCents(cents)}`;
@@ -79,6 +89,9 @@ export async function recordOfflineSale(db: Kysely<DB>, request: FastifyRequest)
   let soldAt = new Date(body.sold_at);
   if (soldAt.getTime() > now + clockSlackMs) {
     issues.push(`The till's clock was ahead (sale dated ${body.sold_at}), so it is recorded at the time it reached us`);
+    soldAt = new Date(now);
+  } else if (soldAt.getTime() < (await companyOpenedAt(db, scope.company.id)) - clockSlackMs) {
+    issues.push(`The till's clock was behind (sale dated ${body.sold_at}, before the company's account was opened), so it is recorded at the time it reached us`);
     soldAt = new Date(now);
   }
   const settings = await loadRestaurantSettings(db, scope.company.id);

@@ -4,6 +4,8 @@ import type { OrderType } from '../../../common/labels';
 import type { RestaurantSettings } from '../../../common/records/organization';
 import { priceCart, type PricedCart, type PricingOptions, type SaleCatalog } from '../../domain/pricing';
 import { loadSaleCatalog, productIdsOf } from '../menus/snapshot';
+import { badRequest } from '../../http/errors';
+import { moneyCeilingText, withinCeiling } from '../../http/validate';
 import type { Db } from '../menus/records';
 
 export interface PricingPlace {
@@ -21,6 +23,14 @@ export interface PricedItems {
   catalog: SaleCatalog;
 }
 
+export const orderCeilingMessage = `An order can come to at most ${moneyCeilingText}; lower the quantities or split it into several orders.`;
+
+/** Refuses an order whose figures would pass the money ceiling, before anything of it is written. */
+export function refuseOrderPastCeiling(figures: Readonly<Record<string, number>>, field = 'items'): void {
+  if (Object.values(figures).every(withinCeiling)) return;
+  throw badRequest(orderCeilingMessage, { [field]: [orderCeilingMessage] });
+}
+
 export async function priceItems(
   db: Db,
   place: PricingPlace,
@@ -29,5 +39,7 @@ export async function priceItems(
   options: PricingOptions = {},
 ): Promise<PricedItems> {
   const catalog = await loadSaleCatalog(db, { ...place, orderType, productIds: productIdsOf(items) });
-  return { cart: priceCart(catalog, orderType, items, options), catalog };
+  const cart = priceCart(catalog, orderType, items, options);
+  refuseOrderPastCeiling({ ...cart.totalsCents });
+  return { cart, catalog };
 }

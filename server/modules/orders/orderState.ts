@@ -9,6 +9,7 @@ import { notFound } from '../../http/errors';
 import { changedFields, paymentStatusOf, type OrderStatuses } from '../../domain/orderStatus';
 import { orderTotals } from '../../domain/pricing';
 import { parseAmount } from '../../domain/money';
+import { refuseOrderPastCeiling } from './orderPricing';
 
 export type OrderRow = Selectable<OrdersTable>;
 
@@ -167,6 +168,8 @@ export async function refreshTotals(
     serviceWaived: order.service_charge_waived === 1,
     deliveryFee: order.delivery_fee_cents,
   });
+  // Also for a change of quantity or a fee on lines priced earlier; the caller's transaction rolls back.
+  refuseOrderPastCeiling({ ...totals });
   return settleMoney(trx, order, totals.total, history, {
     subtotal_cents: totals.subtotal,
     discount_cents: totals.discount,

@@ -2,7 +2,7 @@
 // by one, so that each refusal names its index; here they only have to be a list.
 import { z } from 'zod';
 import type { OfflineSaleBody as SyncBody } from '../../../common/records/offlineSales';
-import { amountCents } from '../../http/validate';
+import { boundedCents, lineText } from '../../http/validate';
 import { day, id, orderTypeValues, text, whole } from '../menus/fields';
 
 export const orderType = z.enum(orderTypeValues, { error: 'Choose dine_in, takeaway, pickup or delivery.' });
@@ -14,8 +14,7 @@ export const itemList = z
 const someItems = itemList.min(1, 'Add at least one item.');
 
 /** A reason typed by a person: required, kept as typed but never blank. */
-export const reason = z
-  .string({ error: 'Give a reason.' })
+export const reason = lineText('Give a reason.')
   .max(255, 'At most 255 characters.')
   .refine((value) => value.trim() !== '', 'Give a reason.');
 
@@ -45,14 +44,14 @@ export const reasonBody = z.object({ reason });
 export const discountBody = z.object({
   discount_type: z.enum(['percent', 'amount'], { error: 'Choose percent or amount.' }),
   /** Cents for an amount, hundredths of a percent for a percent; 0 takes the discount away. */
-  discount_value: amountCents.pipe(z.number().min(0, 'Must be 0 or more.').max(100_000_000_00, 'Enter a smaller amount.')),
+  discount_value: boundedCents.pipe(z.number().min(0, 'Must be 0 or more.')),
   reason,
 });
 
 export const acceptBody = z.object({ prep_minutes: whole(1, 600) });
 
-const paymentAmount = amountCents.pipe(z.number().positive('Must be more than 0.').max(100_000_000_00, 'Enter a smaller amount.'));
-const cashGiven = amountCents.pipe(z.number().min(0, 'Must be 0 or more.').max(100_000_000_00, 'Enter a smaller amount.'));
+const paymentAmount = boundedCents.pipe(z.number().positive('Must be more than 0.'));
+const cashGiven = boundedCents.pipe(z.number().min(0, 'Must be 0 or more.'));
 
 export const offlinePayment = z.discriminatedUnion(
   'method',
@@ -61,15 +60,14 @@ export const offlinePayment = z.discriminatedUnion(
     z.object({
       method: z.literal('card'),
       amount: paymentAmount,
-      reference: z.string({ error: 'Enter the approval code.' }).trim().min(1, 'Enter the approval code.').max(64, 'At most 64 characters.'),
+      reference: lineText('Enter the approval code.').trim().min(1, 'Enter the approval code.').max(64, 'At most 64 characters.'),
     }),
   ],
   { error: 'Choose cash or card.' },
 );
 
 export const offlineSaleBody = z.object({
-  client_ref: z
-    .string({ error: 'This field is required.' })
+  client_ref: lineText('This field is required.')
     .trim()
     .min(1, 'This field is required.')
     .max(64, 'At most 64 characters.'),
@@ -79,7 +77,7 @@ export const offlineSaleBody = z.object({
   items: someItems,
   label: text(60).optional(),
   customer_name: text(120).optional(),
-  expected_total: amountCents,
+  expected_total: boundedCents,
   payment: offlinePayment,
 });
 export type OfflineSaleBody = z.output<typeof offlineSaleBody>;
@@ -89,6 +87,7 @@ offlineSaleBody.shape satisfies Record<keyof SyncBody, unknown>;
 const list = <T extends string>(values: readonly T[], label: string) =>
   z
     .string()
+    .max(200, 'At most 200 characters.')
     .optional()
     .transform((text, context) => {
       const picked = (text ?? '').split(',').map((value) => value.trim()).filter(Boolean);
@@ -122,6 +121,6 @@ export const listQuery = z.object({
   date_from: dayText,
   date_to: dayText,
   mine: z.enum(['true', 'false', '1', '0', ''], { error: 'Must be true or false.' }).optional(),
-  page: z.string().optional(),
-  page_size: z.string().optional(),
+  page: z.string().max(20, 'At most 20 characters.').optional(),
+  page_size: z.string().max(20, 'At most 20 characters.').optional(),
 });

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { Order } from '../../../common/records/sales';
 import { assertOpenForChanges } from '../../domain/orderStatus';
 import { parseBody } from '../../http/validate';
-import { pathId, text } from '../menus/fields';
+import { multiLineText, pathId, text } from '../menus/fields';
 import { fitDeliveryZone } from '../delivery/runs';
 import { changeOrder } from './orderChange';
 
@@ -14,11 +14,12 @@ const updateBody = z
     label: text(60),
     customer_name: text(120),
     customer_phone: text(30),
-    notes: text(1000),
+    notes: multiLineText(1000),
     delivery_address: text(500),
-    delivery_instructions: text(500),
+    delivery_instructions: multiLineText(500),
   })
-  .partial();
+  .partial()
+  .refine((fields) => Object.keys(fields).length > 0, 'Send at least one of the order\'s texts to change.');
 
 export const orderUpdateRoutes: FastifyPluginAsync = async (api) => {
   api.patch('/orders/:id/', { config: { permission: 'orders.create' } }, async (request): Promise<Order> => {

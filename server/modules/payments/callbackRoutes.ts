@@ -1,15 +1,28 @@
 // The addresses Safaricom posts to: prompt results, and the validation and confirmation of direct
 // payments. They are public, so a post counts only when it carries a provider's secret token in
 // its address, and a prompt result only for a prompt this server started on that provider, for
-// the amount and phone it asked. Every repeat is answered alike and changes nothing.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+// the amount and phone it asked. Every repeat is answered alike and changes nothing. A body whose
+// fields are not of Daraja's shapes is answered with a rejection, writes nothing, and is counted
+// in the log (by the names of its wrong fields, never its content).
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
 import { appendEvent } from '../../http/events';
-import { badRequest, notFound } from '../../http/errors';
+import { notFound } from '../../http/errors';
 import { jsonType } from '../../http/envelope';
 import { parseAmount } from '../../domain/money';
-import { callbackAccepted, parseC2bNotice, parseStkCallback, stkOutcome, timestampToIso, type StkCallback } from '../../integrations/mpesa/protocol';
+import {
+  c2bRejectionFor,
+  c2bRejections,
+  callbackAccepted,
+  readC2bNotice,
+  readStkCallback,
+  stkOutcome,
+  stkRejected,
+  timestampToIso,
+  type CallbackProblems,
+  type StkCallback,
+} from '../../integrations/mpesa/protocol';
 import type { PaymentsContext } from './context';
 import { hashToken, type ProviderRow } from './providers';
 import type { PaymentRow } from './records';
@@ -49,13 +62,29 @@ function matchesPrompt(payment: PaymentRow, callback: StkCallback): boolean {
 const isOurShortCode = (provider: ProviderRow, shortCode: string) =>
   shortCode !== '' && (shortCode === provider.shortcode || shortCode === provider.till_number);
 
+type CallbackKind = 'stk' | 'validation' | 'confirmation';
+
+/** Malformed callbacks refused since start, by kind; each refusal logs the running count. */
+export const malformedCallbacks: Record<CallbackKind, number> = { stk: 0, validation: 0, confirmation: 0 };
+
+function countMalformed(request: FastifyRequest, provider: ProviderRow, kind: CallbackKind, problems: CallbackProblems): void {
+  malformedCallbacks[kind] += 1;
+  request.log.warn(
+    { mpesaCallback: kind, provider: provider.id, fields: problems.slice(0, 10), malformed: malformedCallbacks[kind] },
+    'Refused an M-Pesa callback whose fields are not of the shapes Daraja sends',
+  );
+}
+
 export function registerCallbackRoutes(api: FastifyInstance, _context: PaymentsContext): void {
   const config = { auth: 'public' as const };
 
   api.post('/payments/callbacks/:token/stk/', { config }, async (request, reply) => {
     const provider = await providerOf(api, request.params);
-    const callback = parseStkCallback(request.body);
-    if (!callback) throw badRequest('This is not an M-Pesa prompt result.');
+    const callback = readStkCallback(request.body);
+    if (Array.isArray(callback)) {
+      countMalformed(request, provider, 'stk', callback);
+      return answerOperator(reply, stkRejected);
+    }
     await api.db.transaction().execute(async (trx) => {
       const payment = await trx
         .selectFrom('payments')
@@ -78,23 +107,25 @@ export function registerCallbackRoutes(api: FastifyInstance, _context: PaymentsC
 
   api.post('/payments/callbacks/:token/validation/', { config }, async (request, reply) => {
     const provider = await providerOf(api, request.params);
-    const notice = parseC2bNotice(request.body);
-    if (!notice) throw badRequest('This is not an M-Pesa payment.');
-    return answerOperator(reply, isOurShortCode(provider, notice.shortCode) ? callbackAccepted : { ResultCode: 'C2B00015', ResultDesc: 'Rejected' });
+    const notice = readC2bNotice(request.body);
+    if (Array.isArray(notice)) {
+      countMalformed(request, provider, 'validation', notice);
+      return answerOperator(reply, c2bRejectionFor(notice));
+    }
+    return answerOperator(reply, isOurShortCode(provider, notice.shortCode) ? callbackAccepted : c2bRejections.shortCode);
   });
 
   api.post('/payments/callbacks/:token/confirmation/', { config }, async (request, reply) => {
     const provider = await providerOf(api, request.params);
-    const notice = parseC2bNotice(request.body);
-    if (!notice) throw badRequest('This is not an M-Pesa payment.');
-    let cents = 0;
-    try {
-      cents = parseAmount(notice.amount);
-    } catch {
-      cents = 0;
+    const notice = readC2bNotice(request.body);
+    if (Array.isArray(notice)) {
+      countMalformed(request, provider, 'confirmation', notice);
+      return answerOperator(reply, c2bRejectionFor(notice));
     }
+    // The shape was checked: a decimal of at most two places, above zero and within the ceiling.
+    const cents = parseAmount(notice.amount);
     await api.db.transaction().execute(async (trx) => {
-      if (!isOurShortCode(provider, notice.shortCode) || cents <= 0) {
+      if (!isOurShortCode(provider, notice.shortCode)) {
         await logCallback(trx, provider, 'confirmation', notice.transId, 'refused', request.body);
         return;
       }

@@ -2,17 +2,20 @@
 // the path and list filters.
 import { z } from 'zod';
 import { notFound } from '../../http/errors';
-import { amountCents } from '../../http/validate';
+import { blockText, boundedCents, lineText } from '../../http/validate';
 
-export const positiveAmount = amountCents.refine((cents) => cents > 0, 'Enter an amount above zero.');
-export const nonNegativeAmount = amountCents.refine((cents) => cents >= 0, "The amount can't be below zero.");
+export const positiveAmount = boundedCents.refine((cents) => cents > 0, 'Enter an amount above zero.');
+export const nonNegativeAmount = boundedCents.refine((cents) => cents >= 0, "The amount can't be below zero.");
 
 /** A required text, trimmed, of at most `max` characters. */
 export const requiredText = (max: number, message = 'This field is required.') =>
-  z.string().trim().min(1, message).max(max, `At most ${max} characters.`);
+  lineText().trim().min(1, message).max(max, `At most ${max} characters.`);
 
 /** An optional text, trimmed; absent reads as empty. */
-export const optionalText = (max: number) => z.string().trim().max(max, `At most ${max} characters.`).default('');
+export const optionalText = (max: number) => lineText().trim().max(max, `At most ${max} characters.`).default('');
+
+/** An optional text of several lines, trimmed; absent reads as empty. */
+export const optionalNotes = (max: number) => blockText().trim().max(max, `At most ${max} characters.`).default('');
 
 /** The whole-number id of a path; anything else is a record that does not exist. */
 export function pathId(params: unknown, message = 'Not found.'): number {

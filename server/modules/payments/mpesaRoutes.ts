@@ -31,6 +31,7 @@ export const directPaymentNotFoundMessage = 'M-Pesa payment not found.';
 const promptBody = z.object({
   phone: z
     .string()
+    .max(40, 'Enter an M-Pesa number, e.g. 0712 345 678.')
     .trim()
     .transform((text, context) => {
       const phone = mpesaPhone(text);
@@ -56,7 +57,7 @@ const branchDirectPayments = (db: Db, scope: RequestScope) =>
     .selectFrom('c2b_payments')
     .innerJoin('payment_providers', 'payment_providers.id', 'c2b_payments.provider_id')
     .selectAll('c2b_payments')
-    .select('payment_providers.name as provider_name')
+    .select(['payment_providers.name as provider_name', 'payment_providers.branch_id as provider_branch_id'])
     .where('c2b_payments.company_id', '=', scope.company.id)
     .where((eb) => eb.or([eb('payment_providers.branch_id', 'is', null), eb('payment_providers.branch_id', '=', scope.branchId as number)]));
 
@@ -244,7 +245,8 @@ export function registerMpesaRoutes(api: FastifyInstance, context: PaymentsConte
         .set({ status: 'set_aside', note, resolved_by_user_id: scope.userId, resolved_at: new Date().toISOString() })
         .where('id', '=', direct.id)
         .execute();
-      await appendEvent(trx, { companyId: scope.company.id, branchId: scope.branchId, topic: 'payments', kind: 'c2b_set_aside', payload: { c2b: direct.id } });
+      // Whoever saw it arrive sees it set aside: the event belongs to the account's branch, as its arrival did.
+      await appendEvent(trx, { companyId: scope.company.id, branchId: direct.provider_branch_id, topic: 'payments', kind: 'c2b_set_aside', payload: { c2b: direct.id } });
       await recordAudit(trx, scope, {
         action: paymentAuditActions['payment.c2b_set_aside'],
         targetType: 'c2b_payment',

@@ -9,7 +9,7 @@ import type { PaymentProvider, ProviderKind, ProviderTestResult } from '../../..
 import type { RequestScope } from '../../http/scope';
 import { defineAuditActions, recordAudit } from '../../http/audit';
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors';
-import { parseBody } from '../../http/validate';
+import { blockText, lineText, parseBody } from '../../http/validate';
 import { askOperator, type PaymentsContext } from './context';
 import { pathId, requiredText } from './fields';
 import {
@@ -49,11 +49,11 @@ const fields = {
   kind: z.enum(providerKinds, { error: 'Choose a kind of provider.' }),
   branch: z.number().int().positive().nullable(),
   is_active: z.boolean(),
-  instructions: z.string().trim().max(255, 'At most 255 characters.'),
+  instructions: blockText().trim().max(255, 'At most 255 characters.'),
   environment: z.enum(['sandbox', 'production'], { error: 'Choose sandbox or production.' }),
   shortcode: digits,
   till_number: digits,
-  account_reference: z.string().trim().max(12, 'At most 12 characters.'),
+  account_reference: lineText().trim().max(12, 'At most 12 characters.'),
   consumer_key: secret,
   consumer_secret: secret,
   passkey: secret,

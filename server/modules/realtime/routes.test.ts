@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RealtimePoll } from '../../../common/records/realtime';
-import { makeTestApp, type CompanyRow, type TestApp, type UserRow } from '../../test/testApp';
+import { makeTestApp, type BranchRow, type CompanyRow, type TestApp, type UserRow } from '../../test/testApp';
 import { appendEvent } from '../../http/events';
 import { eventPageSize } from './routes';
 
@@ -8,10 +8,11 @@ let t: TestApp;
 let company: CompanyRow;
 let user: UserRow;
 let foreign: CompanyRow;
+let main: BranchRow;
 
 beforeAll(async () => {
   t = await makeTestApp();
-  ({ company, user } = await t.createCompany());
+  ({ company, user, branch: main } = await t.createCompany());
   ({ company: foreign } = await t.createCompany());
 });
 afterAll(() => t.close());
@@ -23,8 +24,8 @@ const append = (companyId: number, count: number, kind = 'order_created') =>
     return ids;
   });
 
-const poll = async (after?: number) => {
-  const answer = await t.request<{ data: RealtimePoll }>('GET', `/api/v1/realtime/events/${after === undefined ? '' : `?after=${after}`}`, { user, company });
+const poll = async (after?: number, caller = user) => {
+  const answer = await t.request<{ data: RealtimePoll }>('GET', `/api/v1/realtime/events/${after === undefined ? '' : `?after=${after}`}`, { user: caller, company });
   expect(answer.status).toBe(200);
   return answer.body.data;
 };
@@ -67,5 +68,32 @@ describe('GET /realtime/events/', () => {
     const rest = await poll(page.events.at(-1)!.id);
     expect(rest.events.map((event) => event.id)).toEqual(ids.slice(eventPageSize));
     expect(rest.more).toBe(false);
+  });
+
+  it('gives a branch\'s events only to staff who may use that branch, and the company\'s own to all', async () => {
+    const other = await t.createBranch(company, 'Westlands');
+    const cook = await t.createUser();
+    await t.addStaff(company, cook, { branches: [main] });
+    const roaming = await t.createUser();
+    await t.addStaff(company, roaming, { allBranches: true });
+    const start = (await poll()).last_id;
+    const ids = await t.db.transaction().execute(async (trx) => ({
+      here: await appendEvent(trx, { companyId: company.id, branchId: main.id, topic: 'kitchen', kind: 'ticket_created' }),
+      there: await appendEvent(trx, { companyId: company.id, branchId: other.id, topic: 'orders', kind: 'order_created' }),
+      company: await appendEvent(trx, { companyId: company.id, topic: 'notifications', kind: 'notification_created' }),
+    }));
+    const seen = async (caller: UserRow) => (await poll(start, caller)).events.map((event) => event.id);
+    expect(await seen(cook)).toEqual([ids.here, ids.company]);
+    expect(await seen(roaming)).toEqual([ids.here, ids.there, ids.company]);
+    // The owner's record names the main branch only.
+    expect(await seen(user)).toEqual([ids.here, ids.company]);
+    // A full page of another branch's events does not hide the next one of the caller's own.
+    const hidden = await t.db.transaction().execute(async (trx) => {
+      for (let i = 0; i < eventPageSize + 3; i += 1) await appendEvent(trx, { companyId: company.id, branchId: other.id, topic: 'orders', kind: 'order_updated' });
+      return appendEvent(trx, { companyId: company.id, branchId: main.id, topic: 'orders', kind: 'order_updated' });
+    });
+    const page = await poll(ids.company, cook);
+    expect(page.events.map((event) => event.id)).toEqual([hidden]);
+    expect(page.more).toBe(false);
   });
 });

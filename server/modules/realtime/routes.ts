@@ -1,6 +1,7 @@
 // GET /realtime/events/?after=id: the company's events after the cursor, oldest first, a page at a
 // time. Without `after` the answer holds no events and `last_id` is where the caller starts from.
 // A cursor below the company's pruned events answers `reset`: refresh everything, go on from `last_id`.
+// An event of a branch goes only to staff who may use that branch; the company's own go to all.
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { RealtimeEvent, RealtimePoll, RealtimeTopic } from '../../../common/records/realtime';
@@ -39,7 +40,9 @@ export const realtimeRoutes: FastifyPluginAsync = async (api) => {
     // Events after this cursor were pruned: the caller refreshes everything once and goes on from now.
     if (after < (await prunedThrough(companyId))) return { events: [], last_id: await latestId(companyId), more: false, reset: true };
 
-    const stored = await readEvents(api.db, { companyId, after, limit: eventPageSize + 1 });
+    const { staff } = request.scope;
+    const branchIds = staff.allBranches ? null : staff.branchIds;
+    const stored = await readEvents(api.db, { companyId, after, limit: eventPageSize + 1, branchIds });
     const events = stored.slice(0, eventPageSize).map(
       (event): RealtimeEvent => ({ id: event.id, topic: event.topic as RealtimeTopic, kind: event.kind, payload: event.payload }),
     );

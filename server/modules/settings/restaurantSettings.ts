@@ -13,7 +13,7 @@ import type { CompanySetupStep } from '../companySetup';
 import { formatCents } from '../../domain/money';
 import { badRequest, type FieldMessages } from '../../http/errors';
 import { correctFieldsMessage, fieldMessages } from '../../http/validate';
-import { bit, bool, flag, id, money, orderTypes, orderTypeValues, percent, readList, text, whole } from '../menus/fields';
+import { bit, bool, flag, id, money, multiLineText, orderTypes, orderTypeValues, percent, readList, text, whole } from '../menus/fields';
 
 export type SettingsRow = Selectable<RestaurantSettingsTable>;
 type SettingsUpdate = Updateable<RestaurantSettingsTable>;
@@ -86,8 +86,8 @@ const fields: Fields = {
   cash_rounding: textField('cash_rounding', z.enum(['none', '1', '5', '10'], { error: 'Choose none, 1, 5 or 10.' })),
   order_number_prefix: textField('order_number_prefix', prefix),
   receipt_width: textField('receipt_width', z.enum(['80', '58'], { error: 'Choose 80 or 58.' })),
-  receipt_header: textField('receipt_header', text(500)),
-  receipt_footer: textField('receipt_footer', text(500)),
+  receipt_header: textField('receipt_header', multiLineText(500)),
+  receipt_footer: textField('receipt_footer', multiLineText(500)),
   receipt_show_tax_breakdown: flagField('receipt_show_tax_breakdown'),
   accept_cash: flagField('accept_cash'),
   accept_mpesa: flagField('accept_mpesa'),
@@ -95,10 +95,10 @@ const fields: Fields = {
   accept_bank_transfer: flagField('accept_bank_transfer'),
   storefront_enabled: flagField('storefront_enabled'),
   delivery_fee: centsField('delivery_fee_cents', money),
-  delivery_area_note: textField('delivery_area_note', text(255)),
+  delivery_area_note: textField('delivery_area_note', multiLineText(255)),
   storefront_announcement: textField('storefront_announcement', text(200)),
-  storefront_terms: textField('storefront_terms', text(20000)),
-  storefront_privacy: textField('storefront_privacy', text(20000)),
+  storefront_terms: textField('storefront_terms', multiLineText(20000)),
+  storefront_privacy: textField('storefront_privacy', multiLineText(20000)),
 };
 
 const keys = Object.keys(fields) as Array<keyof RestaurantSettings>;

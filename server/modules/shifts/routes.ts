@@ -10,14 +10,14 @@ import type { CashMovementKind, Shift, ShiftWithReport } from '../../../common/r
 import type { RequestScope } from '../../http/scope';
 import { appendEvent } from '../../http/events';
 import { defineAuditActions, recordAudit } from '../../http/audit';
-import { conflict, forbidden, notFound } from '../../http/errors';
+import { badRequest, conflict, forbidden, notFound } from '../../http/errors';
 import { hasPermission } from '../../http/scope';
 import { paginate } from '../../http/paging';
-import { parseBody } from '../../http/validate';
+import { moneyCeilingText, parseBody, withinCeiling } from '../../http/validate';
 import { formatCents } from '../../domain/money';
-import { nonNegativeAmount, optionalText, pathId, positiveAmount, requiredText } from '../payments/fields';
+import { nonNegativeAmount, optionalNotes, pathId, positiveAmount, requiredText } from '../payments/fields';
 import { openShiftFor, type ShiftRow } from './openShift';
-import { expectedCashOf, shiftReport } from './shiftReport';
+import { expectedCashOf, shiftFigures, shiftReport, type ShiftFigures } from './shiftReport';
 import { shiftRecord, shiftRecords } from './shiftRecord';
 
 export const shiftAuditActions = defineAuditActions({
@@ -39,7 +39,7 @@ const movementBody = z.object({
   amount: positiveAmount,
   reason: requiredText(255, 'Give a reason.'),
 });
-const closeBody = z.object({ counted_cash: nonNegativeAmount, notes: optionalText(1000) });
+const closeBody = z.object({ counted_cash: nonNegativeAmount, notes: optionalNotes(1000) });
 
 type Db = Kysely<DB> | Transaction<DB>;
 
@@ -63,6 +63,15 @@ async function reportShiftWrite(trx: Transaction<DB>, scope: RequestScope, shift
 async function withReport(db: Db, shift: ShiftRow): Promise<ShiftWithReport> {
   const [record, report] = await Promise.all([shiftRecord(db, shift), shiftReport(db, shift)]);
   return { shift: record, report };
+}
+
+export const shiftCashCeilingMessage = `This would take the shift's cash past ${moneyCeilingText}; enter a smaller amount.`;
+
+/** Every figure of a shift's cash stays within the money ceiling, so its sums stay exact. */
+function refuseMovementPastCeiling(figures: ShiftFigures, kind: CashMovementKind, amount: number): void {
+  const moved = figures.payIns + figures.payOuts + figures.drops + amount;
+  const expected = figures.expectedCash + (kind === 'pay_in' ? amount : -amount);
+  if (!withinCeiling(moved) || !withinCeiling(expected)) throw badRequest(shiftCashCeilingMessage, { amount: [shiftCashCeilingMessage] });
 }
 
 const isOpenShiftClash = (error: unknown) =>
@@ -124,6 +133,7 @@ export const shiftRoutes: FastifyPluginAsync = async (api) => {
     const shift = await api.db.transaction().execute(async (trx) => {
       const found = await findShift(trx, scope, id);
       if (found.status !== 'open') throw conflict(shiftClosedMessage);
+      refuseMovementPastCeiling(await shiftFigures(trx, found), body.kind, body.amount);
       await trx
         .insertInto('cash_movements')
         .values({ company_id: scope.company.id, shift_id: found.id, kind: body.kind, amount_cents: body.amount, reason: body.reason, recorded_by_user_id: scope.userId })

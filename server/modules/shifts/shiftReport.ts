@@ -67,6 +67,8 @@ async function cashFigures(db: Db, shift: ShiftRow): Promise<ShiftFigures> {
   };
 }
 
+export const shiftFigures = cashFigures;
+
 export const expectedCashOf = async (db: Db, shift: ShiftRow): Promise<number> => (await cashFigures(db, shift)).expectedCash;
 
 export async function shiftReport(db: Db, shift: ShiftRow): Promise<ShiftReport> {
