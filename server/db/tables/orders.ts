@@ -89,6 +89,8 @@ export interface OrdersTable {
   discount_reason: Defaulted<string>;
   service_charge_waived: Defaulted<SqlBool>;
   bill_printed_at: Defaulted<string | null>;
+  /** Set when the table was cleared over this order while it was unpaid or unsent. */
+  table_cleared_at: Defaulted<string | null>;
   created_at: Defaulted<string>;
   updated_at: Defaulted<string>;
 }
