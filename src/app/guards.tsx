@@ -21,14 +21,15 @@ export function CentredLoading() {
   );
 }
 
-export function RequireAuth({ children, perm }: { children: ReactNode; perm?: PermissionKey }) {
+/** `perm` names the permission the screen needs, or a list of which any one will do. */
+export function RequireAuth({ children, perm }: { children: ReactNode; perm?: PermissionKey | readonly PermissionKey[] }) {
   const { me, loading, hasPerm } = useAuth();
   const location = useLocation();
   if (loading) return <CentredLoading />;
   if (!me) return <Navigate to="/login" replace state={{ from: location.pathname } satisfies FromState} />;
   if (!me.staff) return <ChooseRestaurant />;
   if (me.company && !me.company.is_operational) return <AccountUnavailable />;
-  if (perm && !hasPerm(perm)) return <Navigate to="/" replace />;
+  if (perm && !(typeof perm === 'string' ? hasPerm(perm) : perm.some((key) => hasPerm(key)))) return <Navigate to="/" replace />;
   return <>{children}</>;
 }
 
