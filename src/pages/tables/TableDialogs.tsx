@@ -53,7 +53,7 @@ export function NewAreaDialog({ initialName, onCreated, onClose }: { initialName
       }
     >
       <FormField label="Name">
-        <input className={fieldInputClass} placeholder="e.g. Terrace" value={name} onChange={(event) => setName(event.target.value)} />
+        <input autoFocus className={fieldInputClass} placeholder="e.g. Terrace" value={name} onChange={(event) => setName(event.target.value)} />
       </FormField>
     </Modal>
   );
@@ -111,7 +111,7 @@ export function NewTableDialog({ area, tables, onClose }: NewTableDialogProps) {
     >
       <div className="space-y-4">
         <FormField label="Name / number">
-          <input className={fieldInputClass} value={name} onChange={(event) => setName(event.target.value)} />
+          <input autoFocus className={fieldInputClass} value={name} onChange={(event) => setName(event.target.value)} />
         </FormField>
         <FormField label="Seats">
           <input type="number" min={1} className={fieldInputClass} value={seats} onChange={(event) => setSeats(event.target.value)} />

@@ -331,7 +331,7 @@ export function TableDrawer({ table, tables, onClose }: TableDrawerProps) {
         >
           <p className="mb-3 text-sm">This table still has an unpaid or unsent order. Clearing it is recorded in the audit log under your name.</p>
           <FormField label="Reason">
-            <input className={fieldInputClass} value={override} onChange={(event) => setOverride(event.target.value)} />
+            <input autoFocus className={fieldInputClass} value={override} onChange={(event) => setOverride(event.target.value)} />
           </FormField>
         </Modal>
       )}

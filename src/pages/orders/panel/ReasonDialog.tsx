@@ -33,7 +33,7 @@ export function ReasonDialog({ title, help, confirmLabel, danger = false, reason
       }
     >
       <FormField label="Reason" help={help}>
-        <input className={fieldInputClass} value={reason} onChange={(event) => onReason(event.target.value)} />
+        <input autoFocus className={fieldInputClass} value={reason} onChange={(event) => onReason(event.target.value)} />
       </FormField>
     </Modal>
   );
