@@ -20,7 +20,7 @@ beforeAll(async () => {
   orders.paid = await make('cashier', {});
   orders.managers = await make('manager', {});
   orders.yesterday = await make('cashier', {});
-  await t.db.updateTable('orders').set({ payment_status: 'paid' }).where('id', '=', orders.paid.id).execute();
+  await t.db.updateTable('orders').set({ payment_status: 'paid', label: 'Birthday party' }).where('id', '=', orders.paid.id).execute();
   await t.db.updateTable('orders').set({ created_at: '2025-01-09T20:59:00.000Z' }).where('id', '=', orders.yesterday.id).execute();
 });
 afterAll(() => t.close());
@@ -39,6 +39,11 @@ describe('order list filters', () => {
     ['?search=window', () => pick('held')],
     ['?search=WANJ', () => pick('sent')],
     ['?search=%25', () => []],
+    // Through the search index: a part across a space, a changed tag, and query syntax read as text.
+    ['?search=indow%20se', () => pick('held')],
+    ['?search=BIRTHDAY', () => pick('paid')],
+    ['?search=seat%22%20OR%20%22wanj', () => []],
+    ['?search=*ind', () => []],
     // 23:59 in Nairobi on the 9th is still the 9th there.
     ['?date_from=2025-01-09&date_to=2025-01-09', () => pick('yesterday')],
     ['?date_from=2025-01-10&date_to=2025-01-10', () => []],
