@@ -21,5 +21,6 @@ import { indexes } from './0045_indexes';
 import { idempotencyLookupDrop } from './0046_idempotency_lookup_drop';
 import { floor } from './0090_floor';
 import { orderListIndexes } from './0091_order_list_indexes';
+import { orderDayCounts } from './0092_order_day_counts';
 
-export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders, customers, cashierShifts, payments, kitchen, indexes, idempotencyLookupDrop, floor, orderListIndexes];
+export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders, customers, cashierShifts, payments, kitchen, indexes, idempotencyLookupDrop, floor, orderListIndexes, orderDayCounts];

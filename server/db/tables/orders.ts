@@ -141,8 +141,19 @@ export interface OrderStatusHistoryTable {
   created_at: Defaulted<string>;
 }
 
+/** Orders per branch, business day, status and payment status; kept by triggers on `orders`. */
+export interface OrderDayCountsTable {
+  company_id: number;
+  branch_id: number;
+  business_day: string;
+  status: OrderStatus;
+  payment_status: PaymentStatus;
+  count: number;
+}
+
 export interface OrderTables {
   orders: OrdersTable;
+  order_day_counts: OrderDayCountsTable;
   order_items: OrderItemsTable;
   order_item_modifiers: OrderItemModifiersTable;
   order_status_history: OrderStatusHistoryTable;

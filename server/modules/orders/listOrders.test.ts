@@ -21,12 +21,16 @@ beforeAll(async () => {
   orders.managers = await make('manager', {});
   orders.yesterday = await make('cashier', {});
   await t.db.updateTable('orders').set({ payment_status: 'paid', label: 'Birthday party' }).where('id', '=', orders.paid.id).execute();
-  await t.db.updateTable('orders').set({ created_at: '2025-01-09T20:59:00.000Z' }).where('id', '=', orders.yesterday.id).execute();
+  await t.db.updateTable('orders').set({ created_at: '2025-01-09T20:59:00.000Z', business_day: '2025-01-09' }).where('id', '=', orders.yesterday.id).execute();
 });
 afterAll(() => t.close());
 
-const ids = async (query: string, who: 'cashier' | 'manager' = 'cashier') =>
-  ((await shop.as(shop[who]).get<PagedList<OrderSummary>>(`/orders/${query}`)).body.data.results ?? []).map((row) => row.id).sort((a, b) => a - b);
+/** The ids listed, once the count given with them is checked against them (every case fits one page). */
+async function ids(query: string, who: 'cashier' | 'manager' = 'cashier') {
+  const page = (await shop.as(shop[who]).get<PagedList<OrderSummary>>(`/orders/${query}`)).body.data;
+  expect(page.count).toBe(page.results.length);
+  return page.results.map((row) => row.id).sort((a, b) => a - b);
+}
 
 const pick = (...names: Array<keyof typeof orders>) => names.map((name) => orders[name].id).sort((a, b) => a - b);
 
