@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { databaseFileName } from '../server/app';
 import { makeTestApp } from '../server/test/testApp';
 import { businessDay } from '../server/modules/orders/numbering';
-import { companyDay } from '../common/days';
+import { companyDay } from '../common/format';
 import { percentile, startServerChild } from './lib';
 
 const orderCount = Number(process.env.BENCH_ORDERS ?? 1_000_000);
@@ -100,7 +100,7 @@ async function serve(): Promise<void> {
   seed(path.join(t.settings.dataDir, databaseFileName), company.id, [branch.id, second.id]);
   console.log(`Seeded ${orderCount.toLocaleString('en')} orders in ${Math.round(performance.now() - started)} ms.`);
   const headers = { authorization: `Bearer ${await t.tokenFor(user)}`, 'x-company-slug': company.slug, 'x-branch-id': String(branch.id) };
-  process.send?.({ origin: t.origin, headers, today: companyDay() } satisfies Target);
+  process.send?.({ origin: t.origin, headers, today: companyDay(Date.now()) } satisfies Target);
   process.on('message', async () => {
     await t.close();
     process.exit(0);

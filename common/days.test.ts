@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { companyDay, companyMoment } from './days';
+import { companyDay } from './format';
+import { companyMoment } from './days';
 
 describe('the company calendar', () => {
   it.each([

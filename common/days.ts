@@ -1,7 +1,6 @@
-// The company's calendar: days and wall-clock times in its time zone (Africa/Nairobi), whatever
-// the zone of the machine that runs the code.
-
-export const COMPANY_TIME_ZONE = 'Africa/Nairobi';
+// Wall-clock times on the company's clock (Africa/Nairobi), whatever the zone of the machine that
+// runs the code; the company's day of a moment is `companyDay` of the formatters.
+import { COMPANY_TIME_ZONE } from './format';
 
 function wallParts(moment: number, timeZone: string) {
   const parts = new Intl.DateTimeFormat('en-US', {
@@ -16,14 +15,6 @@ function wallParts(moment: number, timeZone: string) {
   }).formatToParts(new Date(moment));
   const value = (type: string) => Number(parts.find((part) => part.type === type)?.value);
   return { year: value('year'), month: value('month'), day: value('day'), hour: value('hour'), minute: value('minute'), second: value('second') };
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The company's calendar day ("YYYY-MM-DD") at a moment. */
-export function companyDay(moment: number = Date.now(), timeZone = COMPANY_TIME_ZONE): string {
-  const wall = wallParts(moment, timeZone);
-  return `${wall.year}-${two(wall.month)}-${two(wall.day)}`;
 }
 
 /**

@@ -80,3 +80,19 @@ const HTML_ENTITIES: Record<string, string> = {
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => HTML_ENTITIES[ch]);
 }
+
+export const COMPANY_TIME_ZONE = 'Africa/Nairobi';
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The "YYYY-MM-DD" day a moment falls on at the company (Africa/Nairobi unless told); empty when unreadable. */
+export function companyDay(value: MomentInput, timeZone = COMPANY_TIME_ZONE): string {
+  if (isEmpty(value)) return '';
+  const date = toMoment(value);
+  if (Number.isNaN(date.getTime())) return '';
+  let format = dayFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    dayFormats.set(timeZone, format);
+  }
+  return format.format(date);
+}

@@ -6,5 +6,6 @@ import type { CatalogTables } from './tables/catalog';
 import type { OrderTables } from './tables/orders';
 import type { PaymentTables } from './tables/payments';
 import type { KitchenTables } from './tables/kitchen';
+import type { DeliveryTables } from './tables/delivery';
 
-export interface DB extends CoreTables, IdentityTables, StaffTables, CatalogTables, OrderTables, PaymentTables, KitchenTables {}
+export interface DB extends CoreTables, IdentityTables, StaffTables, CatalogTables, OrderTables, PaymentTables, KitchenTables, DeliveryTables {}

@@ -18,6 +18,7 @@ import { shiftRoutes } from './shifts/routes';
 import { customerRoutes } from './customers/routes';
 import { paymentRoutes } from './payments/routes';
 import { kitchenRoutes } from './kitchen/routes';
+import { deliveryRoutes } from './delivery/routes';
 
 export const apiModules: FastifyPluginAsync[] = [
   healthRoutes,
@@ -38,4 +39,5 @@ export const apiModules: FastifyPluginAsync[] = [
   customerRoutes,
   paymentRoutes,
   kitchenRoutes,
+  deliveryRoutes,
 ];

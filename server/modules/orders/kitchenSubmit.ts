@@ -6,6 +6,7 @@ import { submitOrder } from '../../domain/orderStatus';
 import { loadWorkflow } from '../workflow/workflow';
 import { statusesOf, updateOrder, type OrderRow } from './orderState';
 import { routeToKitchen } from './kitchenRouting';
+import { openDeliveryRun } from '../delivery/runs';
 
 export async function sendToKitchen(trx: Transaction<DB>, order: OrderRow, staffName: string): Promise<OrderRow> {
   const unsent = await trx
@@ -31,7 +32,8 @@ export async function sendToKitchen(trx: Transaction<DB>, order: OrderRow, staff
     .returningAll()
     .execute();
   const updated = await updateOrder(trx, order, { ...next, kitchen_round: round, placed_at: order.placed_at ?? now }, { staffName });
-  return routeToKitchen(trx, updated, lines);
+  const routed = await routeToKitchen(trx, updated, lines);
+  return openDeliveryRun(trx, routed);
 }
 
 /**

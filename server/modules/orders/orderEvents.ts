@@ -23,6 +23,7 @@ export const orderAuditActions = defineAuditActions({
   'order.collect': 'Ready order collected',
   'order.serve': 'Order served',
   'order.offline_sale': 'Offline sale recorded',
+  'order.update': 'Order details changed',
 });
 
 export type OrderAuditAction = keyof typeof orderAuditActions;
@@ -38,7 +39,8 @@ export type OrderEventKind =
   | 'order_rejected'
   | 'order_cancelled'
   | 'order_collected'
-  | 'order_served';
+  | 'order_served'
+  | 'order_updated';
 
 export interface OrderWrite {
   kind: OrderEventKind;

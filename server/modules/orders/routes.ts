@@ -6,6 +6,7 @@ import { recordOfflineSale, type OfflineSaleResult } from './offlineSales';
 import { orderReadRoutes } from './readRoutes';
 import { orderLineRoutes } from './lineRoutes';
 import { orderActionRoutes } from './actionRoutes';
+import { orderUpdateRoutes } from './updateRoute';
 
 export const orderRoutes: FastifyPluginAsync = async (api) => {
   api.post('/orders/quote/', { config: { permission: ['pos.access', 'orders.create'], branch: 'required' } }, async (request): Promise<OrderQuote> =>
@@ -32,4 +33,5 @@ export const orderRoutes: FastifyPluginAsync = async (api) => {
   await api.register(orderReadRoutes);
   await api.register(orderLineRoutes);
   await api.register(orderActionRoutes);
+  await api.register(orderUpdateRoutes);
 };

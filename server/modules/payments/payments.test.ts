@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderPaymentResult, Payment, PaymentMethods, ShiftWithReport } from '../../../common/records/sales';
 import type { PagedList } from '../../../common/types';
+import { defaultTimeZone } from '../../domain/priceRules';
 import { keyReusedMessage } from '../../http/idempotency';
 import { makeTestApp, type TestApp, type UserRow } from '../../test/testApp';
+import { businessDay } from '../orders/numbering';
 import { noOpenShiftMessage } from '../shifts/openShift';
 import { defaultWorkflow, saveWorkflow } from '../workflow/workflow';
 import { cashRefundShiftMessage } from './paymentRoutes';
@@ -247,10 +249,12 @@ describe('lists and methods', () => {
       (await t.request<{ data: PagedList<Payment> }>('GET', `/api/v1/payments/${query}`, as(manager))).body.data.results;
     expect((await list('?search=findme')).map((row) => row.reference)).toEqual(['FINDME-1']);
     const number = (await orderRow(t, orderId)).number;
-    expect((await list(`?search=${number}`))).toHaveLength(2);
+    const both = await list(`?search=${number}`);
+    expect(both).toHaveLength(2);
     expect((await list(`?search=${number}&method=card`)).map((row) => row.method)).toEqual(['card']);
     expect((await list(`?search=${number}&status=refunded,succeeded`)).map((row) => row.method)).toEqual(['cash']);
-    const today = new Date().toISOString().slice(0, 10);
+    // The day the payments were made on the company clock, not the UTC date (they differ from 21:00 UTC).
+    const today = businessDay(new Date(both[0].created_at), defaultTimeZone);
     expect(await list(`?search=${number}&date_from=2000-01-01&date_to=2000-01-02`)).toEqual([]);
     expect(await list(`?search=${number}&date_from=${today}&date_to=${today}`)).toHaveLength(2);
     const bad = await t.request<{ data: object }>('GET', '/api/v1/payments/?status=lost&date_from=yesterday', as(manager));

@@ -19,7 +19,7 @@ import { DrawerReport } from './shifts/DrawerReport';
 import { MovementDialog } from './shifts/MovementDialog';
 import { ShiftSales } from './shifts/ShiftSales';
 import { ShiftsTable } from './shifts/ShiftsTable';
-import { useCurrency } from './shifts/shiftMoney';
+import { useCurrency } from '../../auth/useCurrency';
 
 const LIST_SIZE = 50;
 const REPORT_POLL_MS = 30_000;

@@ -5,6 +5,7 @@ import { useId, useState } from 'react';
 import { useAuth } from '../../auth/useAuth';
 import { useSubmit } from '../../components/forms/useSubmit';
 import { Button } from '../../components/kit/Button';
+import { chipClass } from '../../components/kit/chip';
 import { errorMessage } from '../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../components/kit/FormField';
 import { Modal } from '../../components/kit/Modal';
@@ -24,11 +25,6 @@ export interface StationEditorProps {
   /** Called after a successful save, before `onClose`. */
   onSaved?: () => void;
 }
-
-const chipClass = (on: boolean) =>
-  `rounded-full border px-3 py-1.5 text-sm font-medium transition ${
-    on ? 'border-brand bg-brand text-brand-ink' : 'border-line bg-surface text-ink hover:bg-subtle'
-  }`;
 
 export function StationEditor({ station, onClose, onSaved }: StationEditorProps) {
   const { me } = useAuth();

@@ -11,6 +11,7 @@ import { formatMoney, formatTime } from '../../../common/format';
 import { branchesApi } from '../../api/branches';
 import { kitchenStatusLabels, ordersApi, paymentStatusLabels } from '../../api/sales';
 import { useAuth } from '../../auth/useAuth';
+import { useCurrency } from '../../auth/useCurrency';
 import { Badge } from '../../components/kit/Badge';
 import { Button } from '../../components/kit/Button';
 import { EmptyState } from '../../components/kit/EmptyState';
@@ -64,7 +65,7 @@ export function OnlineOrdersPage() {
   const { notify } = useToast();
   const client = useQueryClient();
   const now = useNow(1_000);
-  const currency = me?.company?.currency || 'KES';
+  const currency = useCurrency();
   const [soundOn, setSoundOn] = useState(readOnlineSound);
   const [panel, setPanel] = useState<Id | null>(null);
   const [accepting, setAccepting] = useState<OrderSummary | null>(null);

@@ -3,11 +3,11 @@
 import { useState } from 'react';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import type { QueryParams } from '../../../common/types';
-import { companyDay } from '../../../common/days';
+import { companyDay } from '../../../common/format';
 import { orderTypeLabels } from '../../../common/labels';
 import { formatMoney, formatTime } from '../../../common/format';
 import { kitchenStatusLabels, orderStatusLabels, ordersApi, paymentStatusLabels } from '../../api/sales';
-import { useAuth } from '../../auth/useAuth';
+import { useCurrency } from '../../auth/useCurrency';
 import { Badge } from '../../components/kit/Badge';
 import { Button } from '../../components/kit/Button';
 import { EmptyState } from '../../components/kit/EmptyState';
@@ -55,10 +55,9 @@ export function orderListParams(filters: Filters, page: number): QueryParams {
 }
 
 export function OrdersPage() {
-  const { me } = useAuth();
-  const currency = me?.company?.currency || 'KES';
+  const currency = useCurrency();
   const [filters, setFilters] = useState<Filters>(() => {
-    const today = companyDay();
+    const today = companyDay(Date.now());
     return { search: '', status: '', payment_status: '', date_from: today, date_to: today };
   });
   const [page, setPage] = useState(1);

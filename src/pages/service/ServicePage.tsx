@@ -11,6 +11,7 @@ import { formatMoney } from '../../../common/format';
 import { fulfilmentStatusLabels, kitchenStatusLabels, ordersApi, paymentStatusLabels } from '../../api/sales';
 import { tablesApi } from '../../api/tables';
 import { useAuth } from '../../auth/useAuth';
+import { useCurrency } from '../../auth/useCurrency';
 import { Badge } from '../../components/kit/Badge';
 import { Button, buttonClass } from '../../components/kit/Button';
 import { EmptyState } from '../../components/kit/EmptyState';
@@ -60,7 +61,7 @@ export function ServicePage() {
   const client = useQueryClient();
   const navigate = useNavigate();
   const now = useNow(15_000);
-  const currency = me?.company?.currency || 'KES';
+  const currency = useCurrency();
   const kind = me?.staff?.role.kind;
   const [mine, setMine] = useState(kind === 'waiter' || kind === 'runner');
   const [running, setRunning] = useState(false);

@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { Reservation, ReservationStatus, Table } from '../../../common/records/tables';
 import type { Tone } from '../../../common/labels';
-import { companyDay, companyMoment } from '../../../common/days';
+import { companyMoment } from '../../../common/days';
+import { companyDay } from '../../../common/format';
 import { formatDate, formatTime } from '../../../common/format';
 import { tablesApi } from '../../api/tables';
 import { useAuth } from '../../auth/useAuth';
@@ -36,7 +37,7 @@ export function ReservationsTab({ tables }: { tables: Table[] }) {
   const { notify } = useToast();
   const client = useQueryClient();
   const branch = useStaffBranch();
-  const [day, setDay] = useState(() => companyDay());
+  const [day, setDay] = useState(() => companyDay(Date.now()));
   const [form, setForm] = useState<BookingForm | null>(null);
   const [saving, setSaving] = useState(false);
   const [seating, setSeating] = useState<Reservation | null>(null);

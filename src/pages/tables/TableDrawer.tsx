@@ -12,6 +12,7 @@ import { formatMoney, formatTime } from '../../../common/format';
 import { fulfilmentStatusLabels, kitchenStatusLabels, ordersApi, paymentStatusLabels } from '../../api/sales';
 import { tablesApi } from '../../api/tables';
 import { useAuth } from '../../auth/useAuth';
+import { useCurrency } from '../../auth/useCurrency';
 import { Badge } from '../../components/kit/Badge';
 import { Button, buttonClass } from '../../components/kit/Button';
 import { errorMessage } from '../../components/kit/ErrorState';
@@ -57,7 +58,7 @@ export function TableDrawer({ table, tables, onClose }: TableDrawerProps) {
   const client = useQueryClient();
   const navigate = useNavigate();
   const now = useNow(30_000);
-  const currency = me?.company?.currency || 'KES';
+  const currency = useCurrency();
   const waiters = useWaiterOptions(table.branch);
   const [guests, setGuests] = useState(String(table.seats));
   const [waiter, setWaiter] = useState(me?.staff?.role.kind === 'waiter' ? String(me.staff.id) : '');

@@ -8,6 +8,7 @@ import type { Id } from '../../../common/types';
 import { tableStateLabels, type TableState } from '../../../common/labels';
 import { tablesApi } from '../../api/tables';
 import { useAuth } from '../../auth/useAuth';
+import { useCurrency } from '../../auth/useCurrency';
 import { Badge } from '../../components/kit/Badge';
 import { Button } from '../../components/kit/Button';
 import { EmptyState } from '../../components/kit/EmptyState';
@@ -40,11 +41,11 @@ function tableParam(value: string | null): Id | null {
 }
 
 export function TablesPage() {
-  const { me, hasPerm } = useAuth();
+  const { hasPerm } = useAuth();
   const [params] = useSearchParams();
   const [tab, setTab] = useTabParam<TabKey>('floor', tabKeys);
   const now = useNow(30_000);
-  const currency = me?.company?.currency || 'KES';
+  const currency = useCurrency();
   const canEdit = hasPerm('tables.manage_layout');
   const [chosenArea, setChosenArea] = useState<Id | null>(null);
   const [selected, setSelected] = useState<Id | null>(() => tableParam(params.get('table')));

@@ -1,14 +1,7 @@
-// How the shift screens write money: the company's currency, and a typographic minus before an
-// amount that leaves the drawer.
-import { useAuth } from '../../../auth/useAuth';
+// How the shift screens write money: a typographic minus before an amount that leaves the drawer.
 import { formatMoney } from '../../../../common/format';
 
 export const MINUS = '−';
-
-export function useCurrency(): string {
-  const { me } = useAuth();
-  return me?.company?.currency || 'KES';
-}
 
 /** "−KES 250.00". */
 export function formatOut(amount: string | number, currency: string): string {

@@ -1,5 +1,6 @@
 // The accept dialog (a promised preparation time) and the reject dialog (a reason the customer sees).
 import { Button } from '../../../components/kit/Button';
+import { chipClass } from '../../../components/kit/chip';
 import { FormField, fieldInputClass } from '../../../components/kit/FormField';
 import { Modal } from '../../../components/kit/Modal';
 
@@ -37,9 +38,9 @@ export function AcceptDialog({ number, minutes, onMinutes, busy, onAccept, onClo
       <p className="mb-3 text-sm">How long until it's ready? The customer sees this time on their order page.</p>
       <div className="flex flex-wrap gap-2">
         {PREP_MINUTES.map((choice) => (
-          <Button key={choice} size="small" variant={choice === minutes ? 'primary' : 'secondary'} aria-pressed={choice === minutes} onClick={() => onMinutes(choice)}>
+          <button key={choice} type="button" className={chipClass(choice === minutes)} aria-pressed={choice === minutes} onClick={() => onMinutes(choice)}>
             {`${choice} min`}
-          </Button>
+          </button>
         ))}
       </div>
     </Modal>
@@ -75,9 +76,9 @@ export function RejectDialog({ number, reason, onReason, busy, onReject, onClose
       <p className="mb-3 text-sm">The customer sees this reason on their order page.</p>
       <div className="mb-3 flex flex-wrap gap-2">
         {REJECT_REASONS.map((chip) => (
-          <Button key={chip} size="small" variant={reason === chip ? 'primary' : 'secondary'} aria-pressed={reason === chip} onClick={() => onReason(chip)}>
+          <button key={chip} type="button" className={chipClass(reason === chip)} aria-pressed={reason === chip} onClick={() => onReason(chip)}>
             {chip}
-          </Button>
+          </button>
         ))}
       </div>
       <FormField label="Reason">

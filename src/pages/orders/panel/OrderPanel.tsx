@@ -6,6 +6,7 @@ import type { Order, Payment, Receipt } from '../../../../common/records/sales';
 import type { Id } from '../../../../common/types';
 import { makeClientRef, ordersApi, paymentsApi } from '../../../api/sales';
 import { useAuth } from '../../../auth/useAuth';
+import { useCurrency } from '../../../auth/useCurrency';
 import { Button } from '../../../components/kit/Button';
 import { ConfirmDialog } from '../../../components/kit/ConfirmDialog';
 import { ErrorState, errorMessage } from '../../../components/kit/ErrorState';
@@ -45,9 +46,9 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 export function OrderPanel({ id, onClose }: OrderPanelProps) {
-  const { me, can, hasPerm } = useAuth();
+  const { can, hasPerm } = useAuth();
   const { notify } = useToast();
-  const currency = me?.company?.currency || 'KES';
+  const currency = useCurrency();
   const query = useQuery({ queryKey: orderKey(id), queryFn: () => ordersApi.get(id) });
   const [dialog, setDialog] = useState<Dialog>(null);
   const [reason, setReason] = useState('');
