@@ -41,5 +41,8 @@ export function openDatabase(file: string): Kysely<DB> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // A page cache of up to 64 MB (the default is 2 MB): searches over years of orders look rows up
+  // by id all over the table, and read them again from memory rather than from the file.
+  sqlite.pragma('cache_size = -65536');
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }

@@ -77,11 +77,10 @@ export async function listOrders(db: Kysely<DB>, request: FastifyRequest): Promi
   // Within a few days the rows of the span are few: reading them beats the index's whole match.
   const narrow = filters.date_from && filters.date_to && daysBetween(filters.date_from, filters.date_to) < narrowSpanDays;
   if (search && !narrow && [...search].length >= indexedSearchLength) {
-    filtered = filtered.where(
-      'orders.id',
-      'in',
-      sql<number>`(SELECT rowid FROM orders_search WHERE orders_search MATCH ${searchPhrase(search)})`,
-    );
+    // Joined, not asked with IN: the index's matches lead, and each is looked up once.
+    filtered = filtered
+      .innerJoin(sql<{ rowid: number }>`orders_search`.as('orders_search'), (join) => join.on(sql<boolean>`orders_search.rowid = orders.id`))
+      .where(sql<boolean>`orders_search MATCH ${searchPhrase(search)}`) as unknown as typeof filtered;
   } else if (search) {
     // instr, not LIKE: what people type is never read as a pattern.
     filtered = filtered.where((eb) =>

@@ -248,11 +248,13 @@ export function OnlineOrdersPage() {
           )}
         </Panel>
         <Panel title={`Accepted, in progress (${active.data?.results.length ?? 0})`} bodyClassName="">
-          {!active.data && !active.isError ? (
+          {active.isError && !active.data ? (
+            <ErrorState error={active.error} onRetry={() => void active.refetch()} />
+          ) : !active.data ? (
             <div className="p-4">
               <SkeletonRows rows={3} />
             </div>
-          ) : !active.data || active.data.results.length === 0 ? (
+          ) : active.data.results.length === 0 ? (
             <EmptyState title="Nothing in progress" />
           ) : (
             <ul className="divide-y divide-line">

@@ -146,7 +146,9 @@ export function ServicePage() {
             icon={<Utensils className="size-4" aria-hidden="true" />}
             count={tables.data ? lists.tables.length : null}
           >
-            {!tables.data && !tables.isError ? (
+            {tables.isError && !tables.data ? (
+              <ErrorState error={tables.error} onRetry={() => void tables.refetch()} />
+            ) : !tables.data ? (
               <SkeletonRows rows={2} />
             ) : lists.tables.length === 0 ? (
               <EmptyState title="No tables seated" />

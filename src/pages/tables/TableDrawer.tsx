@@ -59,7 +59,7 @@ export function TableDrawer({ table, tables, onClose }: TableDrawerProps) {
   const navigate = useNavigate();
   const now = useNow(30_000);
   const currency = useCurrency();
-  const waiters = useWaiterOptions(table.branch);
+  const { options: waiters, error: waitersError } = useWaiterOptions(table.branch);
   const [guests, setGuests] = useState(String(table.seats));
   const [waiter, setWaiter] = useState(me?.staff?.role.kind === 'waiter' ? String(me.staff.id) : '');
   const [picker, setPicker] = useState<'move' | 'join' | null>(null);
@@ -152,7 +152,7 @@ export function TableDrawer({ table, tables, onClose }: TableDrawerProps) {
               <FormField label="Guests">
                 <input type="number" min={1} className={fieldInputClass} value={guests} onChange={(event) => setGuests(event.target.value)} />
               </FormField>
-              <FormField label="Waiter">
+              <FormField label="Waiter" error={waitersError ?? undefined}>
                 <select className={fieldInputClass} value={waiter} onChange={(event) => setWaiter(event.target.value)}>
                   <option value="">Unassigned</option>
                   {waiters.map((option) => (
@@ -268,6 +268,7 @@ export function TableDrawer({ table, tables, onClose }: TableDrawerProps) {
                 </option>
               ))}
             </select>
+            {waitersError && <p className="mt-1 text-xs text-danger-strong">{waitersError}</p>}
             {hasPerm('tables.clear') && (
               <Button
                 className="mt-3"
