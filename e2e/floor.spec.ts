@@ -157,3 +157,24 @@ test("a table's ordering code is renewed, and the old code is refused", async ({
   expect(((await old.json()) as { message: string }).message).toMatch(/no longer valid/);
   expect((await request.get(`/api/v1/storefront/tables/${token(after)}/`)).status()).toBe(200);
 });
+
+test('quick arrow-key moves on the plan all land, and keys typed in a dialog move nothing', async ({ page, floor, api }) => {
+  const p4 = await floor.tableId('P4');
+  const start = await tableNow(api, p4);
+  await openTables(page, floor);
+  await page.getByRole('button', { name: 'Terrace', exact: true }).click();
+  await page.getByRole('button', { name: 'Edit layout' }).click();
+  await tile(page, 'P4').click();
+  await expect(tile(page, 'P4')).toHaveAttribute('aria-pressed', 'true');
+  for (const key of ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowDown']) await page.keyboard.press(key);
+  await expect.poll(async () => ((table) => [table.pos_x, table.pos_y])(await tableNow(api, p4))).toEqual([start.pos_x + 3, start.pos_y + 1]);
+
+  await page.getByRole('button', { name: 'Table', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'New table' });
+  await dialog.getByLabel('Name / number').fill('P9');
+  for (const key of ['ArrowLeft', 'ArrowLeft', 'ArrowUp']) await page.keyboard.press(key);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await page.waitForTimeout(500);
+  const after = await tableNow(api, p4);
+  expect([after.pos_x, after.pos_y]).toEqual([start.pos_x + 3, start.pos_y + 1]);
+});
