@@ -125,6 +125,18 @@ export const pricingCases: PricingCase[] = [
     },
   },
   {
+    name: 'an option counted in part adds that part of its delta, not a whole one',
+    snapshot: { settings: exclusive },
+    orderType: 'dine_in',
+    lines: [
+      {
+        input: { variant: null, quantity: 1, modifiers: [{ option: 31, quantity: 0.5 }] },
+        product: { price: '10.00', variants: [], modifier_groups: [{ options: [{ id: 31, price_delta: '3.00' }] }], tax_rate: null },
+      },
+    ],
+    expected: { lines: [{ unit: 1150, subtotal: 1150, tax: 0 }], subtotal: '11.50', tax: '0.00', service: '0.00', packaging: '0.00', total: '11.50' },
+  },
+  {
     name: 'sizes: the chosen one, else the default one',
     snapshot: { settings: exclusive },
     orderType: 'dine_in',

@@ -129,7 +129,9 @@ function unitCents(line: PricingLine): bigint {
   const size = chooseSize(product, input.variant);
   let unit = centsOf(size ? size.price : product.price);
   for (const modifier of input.modifiers ?? []) {
-    unit += optionDelta(product, modifier.option) * roundHalfUp(readNumber(modifier.quantity));
+    // The option's count as it is, in thousandths like the line's quantity: half a 3.00 option adds 1.50.
+    const thousandths = roundHalfUp(readNumber(modifier.quantity) * 1000);
+    unit += divideHalfUp(optionDelta(product, modifier.option) * thousandths, 1000n);
   }
   return unit;
 }

@@ -58,6 +58,51 @@ test('sales made offline, across a reload without a network, reach the server on
   expect(shown).toEqual(orders.map((order) => `Order ${order.number}`).reverse());
 });
 
+test('a connection lost before the order type\'s menu arrived, and a run of quick sales, leave the till selling with Charge in reach', async ({
+  page,
+  context,
+  request,
+  db,
+}) => {
+  test.setTimeout(90_000);
+  const shop = await openShop(request, db);
+  await openShift(shop.asCashier);
+  // The first menu arrives; the one of the order type the till then picks never does.
+  const asked: string[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().includes('/menus/catalog/')) asked.push(sent.url());
+  });
+  await page.route(/\/menus\/catalog\/\?order_type=/, (route) => route.abort('internetdisconnected'));
+  await openTill(page, shop.cashier.email, shop.cashier.password);
+  await context.setOffline(true);
+  await expect(page.getByText('No internet — selling offline.')).toBeVisible();
+
+  const charge = page.getByRole('button', { name: /^Charge/ });
+  for (let sale = 0; sale < 12; sale += 1) {
+    await page.getByRole('button', { name: /^Chapati/ }).click();
+    await expect(charge).toBeEnabled();
+    await expect(charge).not.toHaveText(/—/);
+    // Nothing lies over Charge: a press lands on the button itself.
+    const onTop = await charge.evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      return button.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+    });
+    expect(onTop, `Charge covered at sale ${sale + 1}`).toBe(true);
+    await charge.click();
+    const pay = page.getByRole('dialog', { name: 'Take payment — offline' });
+    await pay.getByRole('button', { name: 'Record sale' }).click();
+    await page.getByRole('dialog', { name: /^Saved offline · OFF-/ }).getByRole('button', { name: 'New order' }).click();
+  }
+  await expect(page.getByText(/^Saved OFF-.* on this till/)).toHaveCount(3);
+
+  // That menu was asked for and never came; the till still prices the cart from the menu it has.
+  expect(asked.some((url) => url.includes('order_type='))).toBe(true);
+  await page.getByRole('button', { name: /^Chapati/ }).click();
+  await expect(charge).toBeEnabled();
+  await expect(charge).toContainText('Charge');
+  await expect(page.getByText("Couldn't load this")).toHaveCount(0);
+});
+
 test('a cash sale made without an open shift waits, and goes through once a shift is opened', async ({ page, context, request, db }) => {
   const shop = await openShop(request, db);
   await openShift(shop.asCashier);

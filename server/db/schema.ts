@@ -7,5 +7,6 @@ import type { OrderTables } from './tables/orders';
 import type { PaymentTables } from './tables/payments';
 import type { KitchenTables } from './tables/kitchen';
 import type { DeliveryTables } from './tables/delivery';
+import type { WhatsAppTables } from './tables/whatsapp';
 
-export interface DB extends CoreTables, IdentityTables, StaffTables, CatalogTables, OrderTables, PaymentTables, KitchenTables, DeliveryTables {}
+export interface DB extends CoreTables, IdentityTables, StaffTables, CatalogTables, OrderTables, PaymentTables, KitchenTables, DeliveryTables, WhatsAppTables {}

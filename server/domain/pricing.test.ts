@@ -81,7 +81,7 @@ function caseCatalog(pricingCase: PricingCase) {
   return { catalog, items };
 }
 
-/** Inputs the till would price silently but the server refuses: unknown sizes and options, part quantities. */
+/** Inputs the till would price silently but the server refuses: unknown sizes and options, part quantities and option counts. */
 function refusedByServer(pricingCase: PricingCase): number[] {
   return pricingCase.lines.flatMap(({ input, product }, index) => {
     const sizes = product.variants ?? [];
@@ -89,7 +89,8 @@ function refusedByServer(pricingCase: PricingCase): number[] {
     const badSize = input.variant != null && !sizes.some((size) => size.id === input.variant);
     const badOption = (input.modifiers ?? []).some((modifier) => !options.includes(modifier.option));
     const badQuantity = !Number.isInteger(Number(input.quantity));
-    return badSize || badOption || badQuantity ? [index] : [];
+    const badOptionCount = (input.modifiers ?? []).some((modifier) => !Number.isInteger(Number(modifier.quantity)));
+    return badSize || badOption || badQuantity || badOptionCount ? [index] : [];
   });
 }
 

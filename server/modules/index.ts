@@ -19,6 +19,7 @@ import { customerRoutes } from './customers/routes';
 import { paymentRoutes } from './payments/routes';
 import { kitchenRoutes } from './kitchen/routes';
 import { deliveryRoutes } from './delivery/routes';
+import { whatsappRoutes } from './whatsapp/routes';
 
 export const apiModules: FastifyPluginAsync[] = [
   healthRoutes,
@@ -40,4 +41,5 @@ export const apiModules: FastifyPluginAsync[] = [
   paymentRoutes,
   kitchenRoutes,
   deliveryRoutes,
+  whatsappRoutes,
 ];

@@ -45,6 +45,8 @@ export const ordersApi = {
   /** Query: `status` (one value or a comma list), `source`, `search`, `payment_status`, `date_from`, `date_to`, `mine`, `page`, `page_size`. */
   list: async (params: QueryParams = {}) => unwrap<PagedList<OrderSummary>>(apiClient.get('/orders/', { params })),
   get: async (id: Id) => unwrap<Order>(apiClient.get(apiPath`/orders/${id}/`)),
+  /** The order as the back end has it now, never a kept copy (what a payment whose answer was lost recorded). */
+  getLive: async (id: Id) => unwrap<Order>(apiClient.get(apiPath`/orders/${id}/`, { liveOnly: true })),
   quote: async (body: OrderQuoteBody) => unwrap<OrderQuote>(apiClient.post('/orders/quote/', body)),
   /** The key is the cart's: a create repeated after a lost answer gets the first order back. */
   create: async (body: OrderCreateBody, key: string) => unwrap<Order>(apiClient.post('/orders/', body, idempotent(key))),

@@ -5,12 +5,15 @@ import { Navigate, useLocation } from 'react-router';
 import { useAuth } from '../auth/useAuth';
 import type { PermissionKey } from '../../common/records/identity';
 import { LoadingState } from '../components/kit/LoadingState';
+import { tokenStore } from '../services/tokenStore';
 import { ChooseRestaurant } from '../pages/auth/ChooseRestaurant';
 import { AccountUnavailable } from '../pages/auth/AccountUnavailable';
 
 /** Where a guard sends a signed-out visitor: the path visited, without its query. */
 export interface FromState {
   from?: string;
+  /** A token is stored but no user record could be read for it (offline, with no copy of this user's). */
+  signInAgain?: boolean;
 }
 
 export function CentredLoading() {
@@ -26,7 +29,10 @@ export function RequireAuth({ children, perm }: { children: ReactNode; perm?: Pe
   const { me, loading, hasPerm } = useAuth();
   const location = useLocation();
   if (loading) return <CentredLoading />;
-  if (!me) return <Navigate to="/login" replace state={{ from: location.pathname } satisfies FromState} />;
+  if (!me) {
+    const state: FromState = { from: location.pathname, ...(tokenStore.access !== null ? { signInAgain: true } : {}) };
+    return <Navigate to="/login" replace state={state} />;
+  }
   if (!me.staff) return <ChooseRestaurant />;
   if (me.company && !me.company.is_operational) return <AccountUnavailable />;
   if (perm && !(typeof perm === 'string' ? hasPerm(perm) : perm.some((key) => hasPerm(key)))) return <Navigate to="/" replace />;

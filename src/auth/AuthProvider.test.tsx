@@ -8,14 +8,14 @@ import { onSyncIdentitySet, type SyncIdentity } from '../lib/offline/syncIdentit
 import type { Me } from '../../common/records/identity';
 import { tokenStore } from '../services/tokenStore';
 import { fakeApi, type FakeRoute } from '../test/fakeApi';
-import { makeCompany, makeMe, makeStaff } from '../test/meFixture';
+import { accessTokenFor, makeCompany, makeMe, makeStaff } from '../test/meFixture';
 import { AuthProvider } from './AuthProvider';
 import { useAuth } from './useAuth';
 
 let backend: ReturnType<typeof fakeApi>;
 
-function signedInWith(meRoute: FakeRoute, stored: { company?: string; branch?: string } = {}) {
-  tokenStore.setTokens('access-1', 'refresh-1');
+function signedInWith(meRoute: FakeRoute, stored: { company?: string; branch?: string; access?: string } = {}) {
+  tokenStore.setTokens(stored.access ?? 'access-1', 'refresh-1');
   if (stored.company) tokenStore.setCompany(stored.company);
   if (stored.branch) tokenStore.setBranch(stored.branch);
   return renderAuth(meRoute);
@@ -32,7 +32,7 @@ function renderAuth(meRoute: FakeRoute) {
   return renderHook(() => useAuth(), { wrapper });
 }
 
-async function firstMe(meRoute: FakeRoute, stored: { company?: string; branch?: string } = {}) {
+async function firstMe(meRoute: FakeRoute, stored: { company?: string; branch?: string; access?: string } = {}) {
   const view = signedInWith(meRoute, stored);
   await waitFor(() => expect(view.result.current.loading).toBe(false));
   return view.result;
@@ -111,15 +111,29 @@ describe('useAuth permissions', () => {
 describe('AuthProvider without a connection', () => {
   const copyOf = (slug: string): Me => makeMe({ company: makeCompany({ slug, name: `Copy ${slug}` }) });
 
-  it('starts from the device copy of the stored company', async () => {
+  it("starts from the signed-in user's own device copy of the stored company", async () => {
     await offlineCopies.saveMe('copy-a', copyOf('copy-a'));
-    const auth = await firstMe('network', { company: 'copy-a' });
+    const auth = await firstMe('network', { company: 'copy-a', access: accessTokenFor(7) });
     expect(auth.current.me?.company?.name).toBe('Copy copy-a');
+  });
+
+  // The copy at a company is the last user's who read it there: it must never open the console for another.
+  it.each([
+    ['another user’s token', accessTokenFor(8)],
+    ['a token that names no user', 'access-1'],
+  ])('never adopts the copy of user 7 for %s: signed out instead, with no sync identity', async (_case, access) => {
+    const identities: SyncIdentity[] = [];
+    const stop = onSyncIdentitySet((identity) => identities.push(identity));
+    await offlineCopies.saveMe('shared-till', copyOf('shared-till'));
+    const auth = await firstMe('network', { company: 'shared-till', access });
+    stop();
+    expect(auth.current.me).toBeNull();
+    expect(identities).toEqual([]);
   });
 
   it('never uses another company’s copy: signed out instead', async () => {
     await offlineCopies.saveMe('only-a', copyOf('only-a'));
-    const auth = await firstMe('network', { company: 'only-b' });
+    const auth = await firstMe('network', { company: 'only-b', access: accessTokenFor(7) });
     expect(auth.current.me).toBeNull();
     expect(auth.current.isAuthenticated).toBe(false);
   });

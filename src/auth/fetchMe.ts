@@ -4,6 +4,7 @@ import { isNetworkError } from '../services/http';
 import type { Me } from '../../common/records/identity';
 import { tokenStore } from '../services/tokenStore';
 import { offlineCopies } from '../lib/offline/copies';
+import { tokenUserId } from './tokenUser';
 
 /** The key of the device copy: the stored company slug, or "_" without one. */
 function copySlug(): string {
@@ -12,8 +13,10 @@ function copySlug(): string {
 
 /**
  * GET /auth/me/. A success is kept as the device copy under the slug noted before sending (not
- * waited for); a failure without an answer is answered by that copy when one exists. The copy is
- * only ever looked up under the stored slug, never another company's.
+ * waited for); a failure without an answer is answered by that copy when one exists and belongs to
+ * the user of the stored token. The copy is only ever looked up under the stored slug, never
+ * another company's, and never stands in for another user: without one's own copy, the person
+ * signs in again once the back end answers.
  */
 export async function fetchMe(): Promise<Me> {
   const slug = copySlug();
@@ -24,7 +27,8 @@ export async function fetchMe(): Promise<Me> {
   } catch (error) {
     if (isNetworkError(error)) {
       const copy = await offlineCopies.me<Me>(slug);
-      if (copy) return copy;
+      const signedIn = tokenUserId(tokenStore.access);
+      if (copy && signedIn !== null && copy.user?.id === signedIn) return copy;
     }
     throw error;
   }

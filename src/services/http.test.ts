@@ -279,6 +279,12 @@ describe('kept answers when nothing answers', () => {
     expect(isNetworkError(failure)).toBe(true);
   });
 
+  it('serves nothing to a read that must be live', async () => {
+    await fetchOnlineThenKeep('/customers/');
+    route = () => 'no answer';
+    await expect(apiClient.get('/customers/', { liveOnly: true })).rejects.toMatchObject({ network: true });
+  });
+
   it('serves nothing for an answered failure', async () => {
     await fetchOnlineThenKeep('/customers/');
     route = () => ({ status: 500, data: { message: 'Boom.' } });

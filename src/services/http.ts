@@ -10,6 +10,13 @@ export const API_BASE: string = (import.meta.env?.VITE_API_BASE as string | unde
 
 export const apiClient = axios.create({ baseURL: API_BASE });
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** A GET that must be the back end's answer now: without one it fails instead of giving a kept copy. */
+    liveOnly?: boolean;
+  }
+}
+
 export const NO_CONNECTION_MESSAGE = "Can't reach the server. Check your connection.";
 const FALLBACK_MESSAGE = 'Request failed.';
 
@@ -195,7 +202,7 @@ async function onFailure(error: unknown): Promise<AxiosResponse> {
   const answered = answer !== undefined && !GATEWAY_STATUSES.has(answer.status);
   reachabilityListener(answered);
 
-  if (!answered) {
+  if (!answered && !request.liveOnly) {
     const kept = await readFromReadCache(request);
     if (kept) return kept;
   }

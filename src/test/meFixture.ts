@@ -46,3 +46,9 @@ export function makeMe(overrides: Partial<Me> = {}): Me {
     ...overrides,
   };
 }
+
+/** An access token shaped as the back end's, whose subject names the user (its signature is not checked here). */
+export function accessTokenFor(userId: number | string): string {
+  const part = (value: object) => btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ sub: String(userId), exp: 4_102_444_800 })}.signature`;
+}

@@ -23,5 +23,6 @@ import { floor } from './0090_floor';
 import { orderListIndexes } from './0091_order_list_indexes';
 import { orderDayCounts } from './0092_order_day_counts';
 import { delivery } from './0130_delivery';
+import { whatsapp } from './0140_whatsapp';
 
-export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders, customers, cashierShifts, payments, kitchen, indexes, idempotencyLookupDrop, floor, orderListIndexes, orderDayCounts, delivery];
+export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders, customers, cashierShifts, payments, kitchen, indexes, idempotencyLookupDrop, floor, orderListIndexes, orderDayCounts, delivery, whatsapp];

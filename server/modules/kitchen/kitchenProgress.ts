@@ -3,6 +3,7 @@
 // to the counter); the order is ready when every line is done, partly ready when some are (or some
 // items are marked ready), and otherwise as far as its least advanced ticket.
 import type { Transaction } from 'kysely';
+import { queueOrderUpdate } from '../whatsapp/orderUpdates';
 import type { KitchenStatus } from '../../../common/records/sales';
 import type { TicketStatus } from '../../../common/records/kitchen';
 import type { DB } from '../../db/schema';
@@ -56,5 +57,7 @@ export async function applyKitchenProgress(trx: Transaction<DB>, order: OrderRow
       ? 'ready_for_collection'
       : order.fulfilment_status;
   if (kitchen_status === order.kitchen_status && fulfilment_status === order.fulfilment_status) return order;
-  return updateOrder(trx, order, { kitchen_status, fulfilment_status }, history);
+  const updated = await updateOrder(trx, order, { kitchen_status, fulfilment_status }, history);
+  if (kitchen_status === 'ready' && order.kitchen_status !== 'ready') await queueOrderUpdate(trx, updated, 'order_ready');
+  return updated;
 }

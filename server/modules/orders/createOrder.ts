@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
-import type { Order, OrderQuote } from '../../../common/records/sales';
+import type { Order, OrderQuote, OrderSource } from '../../../common/records/sales';
 import type { OrderType } from '../../../common/labels';
 import type { RestaurantSettings } from '../../../common/records/organization';
 import type { RequestScope } from '../../http/scope';
@@ -189,13 +189,16 @@ export interface NewOrder {
   createHash?: string | null;
   /** An offline sale: the till's reference, the moment of the sale and the notes for a manager. */
   offline?: { clientRef: string; soldAt: string; issue: string | null };
+  /** An order the customer placed (WhatsApp, online): it waits for the staff's acceptance. */
+  placedBy?: { source: OrderSource };
 }
 
 /** Inserts the order, numbered for its company's day, with no money yet; `settings` are those the sale was priced with. */
 export async function insertOrder(
   trx: Transaction<DB>,
-  scope: RequestScope,
-  actor: Actor,
+  scope: Pick<RequestScope, 'company'>,
+  /** Null for an order the customer placed. */
+  actor: Actor | null,
   settings: RestaurantSettings,
   order: NewOrder,
 ): Promise<OrderRow> {
@@ -207,19 +210,19 @@ export async function insertOrder(
       company_id: scope.company.id,
       branch_id: order.branchId,
       ...number,
-      status: order.offline ? 'completed' : 'draft',
+      status: order.offline ? 'completed' : order.placedBy ? 'pending' : 'draft',
       fulfilment_status: order.offline ? 'served' : 'not_served',
       order_type: order.orderType,
-      source: 'pos',
+      source: order.placedBy?.source ?? 'pos',
       table_id: order.tableId,
       guests: order.guests,
       label: order.label,
       customer_id: order.customerId,
       customer_name: order.customerName,
       customer_phone: order.customerPhone,
-      created_by_user_id: actor.userId,
-      created_by_staff_id: actor.staffId,
-      created_by_name: actor.name,
+      created_by_user_id: actor?.userId ?? null,
+      created_by_staff_id: actor?.staffId ?? null,
+      created_by_name: actor?.name ?? null,
       waiter_staff_id: order.waiterStaffId,
       waiter_name: await staffName(trx, order.waiterStaffId),
       create_key: order.createKey ?? null,

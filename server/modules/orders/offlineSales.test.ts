@@ -86,6 +86,19 @@ describe('offline sales', () => {
     expect(await t.db.selectFrom('payments').select('id').where('order_id', '=', first.body.data.order.id).execute()).toHaveLength(1);
   });
 
+  it('refuses with 422, not the no-shift 409, a reference already used at another branch, writing nothing there', async () => {
+    await openShift();
+    const body = sale();
+    expect((await post(body)).status).toBe(201);
+    const elsewhere = await t.createBranch(shop.company);
+    const seller = await t.createUser();
+    await t.addStaff(shop.company, seller, { kind: 'manager', permissions: ['pos.access', 'orders.create', 'payments.receive', 'shifts.own'], branches: [elsewhere], activeBranch: elsewhere });
+    const again = await post({ ...body, branch: elsewhere.id } as typeof body, seller, elsewhere);
+    expect(again.status).toBe(422);
+    expect(again.body.message).toBe('This sale reference was already used for a sale at another branch.');
+    expect((await ordersByRef(body.client_ref)).map((order) => order.branch_id)).toEqual([shop.branch.id]);
+  });
+
   it('prices the sale again and keeps a note where the till differs, and where a line could not be priced', async () => {
     await openShift();
     const body = sale({

@@ -41,7 +41,8 @@ const findSale = (db: Kysely<DB>, companyId: number, clientRef: string) =>
   db.selectFrom('orders').selectAll().where('company_id', '=', companyId).where('client_ref', '=', clientRef).executeTakeFirst();
 
 async function answerOf(db: Kysely<DB>, order: OrderRow, branchId: number): Promise<OfflineSaleResult> {
-  if (order.branch_id !== branchId) throw conflict('This sale reference was already used for a sale at another branch.');
+  // Not a missing shift (409, which holds the branch's cash sales back): this one sale needs a person.
+  if (order.branch_id !== branchId) throw unprocessable('This sale reference was already used for a sale at another branch.');
   return { order: await orderRecord(db, order), issues: order.offline_issue ? order.offline_issue.split(issueSeparator) : [] };
 }
 

@@ -5,6 +5,7 @@ import type { DB } from '../../db/schema';
 import { appendEvent } from '../../http/events';
 import { defineAuditActions, recordAudit, type AuditScope } from '../../http/audit';
 import type { OrderRow } from './orderState';
+import { queueOrderUpdate, updateOfOrderWrite } from '../whatsapp/orderUpdates';
 
 export const orderAuditActions = defineAuditActions({
   'order.create': 'Order created',
@@ -63,6 +64,8 @@ export const orderEventPayload = (order: OrderRow) => ({
 });
 
 export async function reportOrderWrite(trx: Transaction<DB>, scope: AuditScope, order: OrderRow, write: OrderWrite): Promise<void> {
+  const update = updateOfOrderWrite(write.kind);
+  if (update) await queueOrderUpdate(trx, order, update);
   await appendEvent(trx, {
     companyId: order.company_id,
     branchId: order.branch_id,

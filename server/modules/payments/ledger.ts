@@ -13,6 +13,7 @@ import { conflict } from '../../http/errors';
 import { formatCents } from '../../domain/money';
 import { applyOrderPayments, type OrderRow } from '../orders/orderState';
 import { orderEventPayload } from '../orders/orderEvents';
+import { queueOrderUpdate } from '../whatsapp/orderUpdates';
 import type { PaymentRow } from './records';
 
 export const paymentAuditActions = defineAuditActions({
@@ -73,6 +74,7 @@ export async function reportPaymentChange(trx: Transaction<DB>, scope: LedgerSco
     kind: note.kind,
     payload: { payment: payment.id, order: payment.order_id, method: payment.method, status: payment.status },
   });
+  if (order.payment_status === 'paid' && before.payment_status !== 'paid') await queueOrderUpdate(trx, order, 'payment_received');
   if (moneyMoved(before, order)) {
     await appendEvent(trx, {
       companyId: order.company_id,

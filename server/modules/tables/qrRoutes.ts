@@ -19,7 +19,7 @@ import { loadRestaurantSettings } from '../settings/restaurantSettings';
 import { itemList } from '../orders/schemas';
 import { priceItems } from '../orders/orderPricing';
 import { insertLines, refuseItemErrors } from '../orders/lines';
-import { nextOrderNumber } from '../orders/numbering';
+import { insertOrder } from '../orders/createOrder';
 import { refreshTotals } from '../orders/orderState';
 import { orderEventPayload } from '../orders/orderEvents';
 import { orderRecord } from '../orders/orderRecord';
@@ -115,28 +115,21 @@ export function registerQrRoutes(api: FastifyInstance) {
     if (cart.lines.length === 0) throw badRequest('Add at least one item.', { items: ['Add at least one item.'] });
     const order = await api.db.transaction().execute(async (trx) => {
       const fresh = await tableOfToken(trx, token);
-      const now = new Date();
-      const number = await nextOrderNumber(trx, { id: fresh.company_id, timeZone: fresh.time_zone }, now, settings.order_number_prefix);
-      const inserted = await trx
-        .insertInto('orders')
-        .values({
-          company_id: fresh.company_id,
-          branch_id: fresh.branch_id,
-          ...number,
-          status: 'pending',
-          order_type: 'dine_in',
-          source: 'qr',
-          table_id: fresh.id,
-          customer_name: body.customer_name.trim(),
-          notes: body.notes,
-          created_by_name: null,
-          waiter_staff_id: fresh.waiter_staff_id,
-          prices_include_tax: cart.pricesIncludeTax ? 1 : 0,
-          created_at: now.toISOString(),
-          updated_at: now.toISOString(),
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const company = { company: { id: fresh.company_id, timeZone: fresh.time_zone } } as Parameters<typeof insertOrder>[1];
+      let inserted = await insertOrder(trx, company, null, settings, {
+        branchId: fresh.branch_id,
+        orderType: 'dine_in',
+        pricesIncludeTax: cart.pricesIncludeTax,
+        label: '',
+        customerId: null,
+        customerName: body.customer_name.trim(),
+        customerPhone: '',
+        tableId: fresh.id,
+        guests: null,
+        waiterStaffId: fresh.waiter_staff_id,
+        placedBy: { source: 'qr' },
+      });
+      if (body.notes) inserted = await trx.updateTable('orders').set({ notes: body.notes }).where('id', '=', inserted.id).returningAll().executeTakeFirstOrThrow();
       await insertLines(trx, inserted.id, cart.lines, { round: 1, position: 0 });
       const priced = await refreshTotals(trx, inserted, catalog.settings);
       await appendEvent(trx, { companyId: priced.company_id, branchId: priced.branch_id, topic: 'orders', kind: 'order_created', payload: orderEventPayload(priced) });

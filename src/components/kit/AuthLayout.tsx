@@ -14,7 +14,10 @@ export interface AuthLayoutProps {
 export function AuthLayout({ title, subtitle, children, footer, wide = false }: AuthLayoutProps) {
   return (
     <div className="flex min-h-screen bg-canvas text-ink">
-      <div className="relative hidden w-[42%] max-w-[36rem] shrink-0 flex-col justify-between overflow-hidden bg-sidebar p-10 text-sidebar-ink lg:flex">
+      <aside
+        aria-label="About Brisolo"
+        className="relative hidden w-[42%] max-w-[36rem] shrink-0 flex-col justify-between overflow-hidden bg-sidebar p-10 text-sidebar-ink lg:flex"
+      >
         <span aria-hidden="true" className="pointer-events-none absolute -top-28 -right-28 size-96 rounded-full border-[32px] border-gold/20" />
         <span aria-hidden="true" className="pointer-events-none absolute -bottom-36 -left-24 size-[28rem] rounded-full border-2 border-gold/25" />
         <BrandLogo onDark className="relative h-10" />
@@ -25,7 +28,7 @@ export function AuthLayout({ title, subtitle, children, footer, wide = false }: 
           </p>
         </div>
         <p className="relative text-sm text-sidebar-muted">Brisolo — built for busy service hours.</p>
-      </div>
+      </aside>
       <main className="flex min-w-0 flex-1 items-center justify-center px-4 py-10 sm:px-8">
         <div className={`w-full ${wide ? 'max-w-xl' : 'max-w-md'}`}>
           <BrandLogo className="mb-8 h-9 lg:hidden" />

@@ -51,6 +51,19 @@ describe('ToastProvider', () => {
     expect(screen.getByText('Payment failed')).toBeInTheDocument();
   });
 
+  it('shows the newest three of a quick run of toasts, so that they never pile over the screen', async () => {
+    const user = userEvent.setup({ delay: null });
+    render(
+      <ToastProvider>
+        {['one', 'two', 'three', 'four', 'five'].map((message) => (
+          <Trigger key={message} message={message} />
+        ))}
+      </ToastProvider>,
+    );
+    for (const message of ['one', 'two', 'three', 'four', 'five']) await user.click(screen.getByRole('button', { name: `Say ${message}` }));
+    expect(screen.getAllByText(/^(one|two|three|four|five)$/).map((toast) => toast.textContent)).toEqual(['three', 'four', 'five']);
+  });
+
   it('refuses outside the provider with a plain message', () => {
     expect(() => renderHook(() => useToast())).toThrow('useToast() must be used inside <ToastProvider>.');
   });

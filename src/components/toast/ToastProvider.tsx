@@ -1,5 +1,6 @@
 // The toasts through which every screen reports outcomes: stacked at the top right, newest last,
 // announced politely; an error stays 6 s, anything else 3.5 s, and each can be dismissed at once.
+// At most a few show at a time, so that a run of quick outcomes never covers the screen's buttons.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { CircleAlert, X } from 'lucide-react';
 import { IconButton } from '../kit/IconButton';
@@ -7,6 +8,8 @@ import { ToastContext, type Toast, type ToastTone, type ToastValue } from './toa
 
 export const ERROR_TOAST_MS = 6_000;
 export const TOAST_MS = 3_500;
+/** The most toasts shown at once; a newer one takes the place of the oldest. */
+export const MAX_TOASTS = 3;
 
 let lastToastId = 0;
 
@@ -25,7 +28,14 @@ export function ToastProvider({ children }: { children: ReactNode }) {
     (message: string, tone: ToastTone = 'success') => {
       lastToastId += 1;
       const id = lastToastId;
-      setToasts((shown) => [...shown, { id, tone, message }]);
+      setToasts((shown) => {
+        const next = [...shown, { id, tone, message }];
+        for (const gone of next.slice(0, Math.max(0, next.length - MAX_TOASTS))) {
+          clearTimeout(timers.current.get(gone.id));
+          timers.current.delete(gone.id);
+        }
+        return next.slice(-MAX_TOASTS);
+      });
       timers.current.set(
         id,
         setTimeout(() => dismiss(id), tone === 'error' ? ERROR_TOAST_MS : TOAST_MS),

@@ -52,6 +52,14 @@ export async function readAllSales<T extends StoredSale>(): Promise<T[]> {
   return sales as T[];
 }
 
+/** The record of `sales` under one key, or nothing. Rejects when the storage fails. */
+export async function readSale<T extends StoredSale>(clientRef: string): Promise<T | undefined> {
+  const db = await database();
+  const tx = db.transaction('sales', 'readonly');
+  const [sale] = await Promise.all([tx.store.get(clientRef), tx.done]);
+  return sale as T | undefined;
+}
+
 // A sale is money taken: its writes are done only once they reached the disk, not the OS cache.
 const STRICT: IDBTransactionOptions = { durability: 'strict' };
 

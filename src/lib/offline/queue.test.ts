@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deleteSale, writeSale } from './db';
+import { deleteSale, readSale, writeSale } from './db';
 import { clearSalesStore, makeSale, storedSales } from './offlineSaleFixture';
 import { createOfflineQueue, filterUnsyncedSales, SYNCED_KEPT_MS, type SaleStorage } from './queue';
 import type { OfflineSale } from './types';
@@ -13,6 +13,7 @@ function switchableStorage() {
   const fail = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
   const storage: SaleStorage = {
     readAll: () => storedSales(),
+    read: (ref) => readSale(ref),
     write: (sale) => (state.broken ? fail() : writeSale(sale)),
     remove: (ref) => (state.broken ? fail() : deleteSale(ref)),
   };

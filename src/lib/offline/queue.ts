@@ -6,7 +6,7 @@
 // the newer of the two, otherwise the device's record is (another tab may have synced, queued or
 // discarded it). `refresh` and `reread` take the device's records on that rule.
 import type { Id } from '../../../common/types';
-import { deleteSale, readAllSales, writeSale } from './db';
+import { deleteSale, readAllSales, readSale, writeSale } from './db';
 import type { NewOfflineSale, OfflineSale } from './types';
 
 /** A synced sale stays on the device this long after it was accepted, then goes at the next load. */
@@ -14,12 +14,15 @@ export const SYNCED_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
 
 export interface SaleStorage {
   readAll(): Promise<OfflineSale[]>;
+  /** The record under one key, or nothing. */
+  read(clientRef: string): Promise<OfflineSale | undefined>;
   write(sale: OfflineSale): Promise<void>;
   remove(clientRef: string): Promise<void>;
 }
 
 const deviceStorage: SaleStorage = {
   readAll: () => readAllSales<OfflineSale>(),
+  read: (clientRef) => readSale<OfflineSale>(clientRef),
   write: (sale) => writeSale(sale),
   remove: (clientRef) => deleteSale(clientRef),
 };
@@ -158,7 +161,7 @@ export function createOfflineQueue({ storage = deviceStorage, now = Date.now }: 
   }
 
   async function reread(clientRef: string): Promise<OfflineSale | undefined> {
-    const stored = (await storage.readAll()).find((sale) => sale.client_ref === clientRef);
+    const stored = await storage.read(clientRef);
     if (adopt(clientRef, stored)) notify();
     return records.get(clientRef);
   }
@@ -225,7 +228,7 @@ export function createOfflineQueue({ storage = deviceStorage, now = Date.now }: 
       // Another tab may have discarded it: a retry must not bring it back.
       const sale = await reread(clientRef);
       if (!sale) return;
-      const { error: _error, ...rest } = sale;
+      const { error: _error, failed_runs: _failedRuns, ...rest } = sale;
       await write({ ...rest, status: 'pending' });
       wantSync();
     },

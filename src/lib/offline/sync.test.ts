@@ -3,7 +3,7 @@ import { apiClient, setPageLoader } from '../../services/http';
 import { startReachability } from '../../services/reachability';
 import { tokenStore } from '../../services/tokenStore';
 import { fakeApi, type FakeReply, type FakeRequest } from '../../test/fakeApi';
-import { writeSale } from './db';
+import { readSale, writeSale } from './db';
 import { clearSalesStore, makeSale, storedSales } from './offlineSaleFixture';
 import { createOfflineQueue, offlineQueue, queueOfflineSale, type OfflineQueue, type SaleStorage } from './queue';
 import { createOfflineSync, SYNC_INTERVAL_MS, SYNC_LOCK_NAME, startOfflineQueue, syncOfflineSales, type OfflineSync } from './sync';
@@ -105,10 +105,11 @@ describe('a run', () => {
 
   it.each<[string, OfflineSale['status'], FakeReply | 'no order id', string | undefined, boolean]>([
     ['a refusal', 'attention', { status: 400, message: 'Product 10 is not sold at this branch.' }, 'Product 10 is not sold at this branch.', true],
-    ['a server failure', 'pending', { status: 500, message: 'Internal error.' }, undefined, false],
+    ['a refusal naming another branch', 'attention', { status: 422, message: 'This sale reference was already used for a sale at another branch.' }, 'This sale reference was already used for a sale at another branch.', true],
+    ['a server failure', 'pending', { status: 500, message: 'Internal error.' }, 'Internal error.', true],
     ['a gateway (back end down)', 'pending', { status: 503, message: 'Service unavailable.' }, undefined, false],
     ['no answer', 'pending', 'network', undefined, false],
-    ['a success without the order', 'pending', 'no order id', undefined, false],
+    ['a success without the order', 'pending', 'no order id', "The server's answer did not confirm the sale.", true],
   ])('after %s the sale is %s', async (_case, status, reply, error, goesOn) => {
     const [first, second] = await seed(makeSale(), makeSale());
     const posted = backEnd((request, ref) =>
@@ -120,9 +121,42 @@ describe('a run', () => {
 
     expect(statusOf(queue, first)?.status).toBe(status);
     expect(statusOf(queue, first)?.error).toBe(error);
-    // A refusal concerns one sale; a back end that did not take it ends the run.
+    // A refusal or a failure concerns one sale; a back end that was not reached ends the run.
     expect(posted()).toHaveLength(goesOn ? 2 : 1);
     expect(statusOf(queue, second)?.status).toBe(goesOn ? 'synced' : 'pending');
+  });
+
+  it.each<[string, 'server failure' | 'no order id']>([
+    ['a server failure', 'server failure'],
+    ['a success without the order', 'no order id'],
+  ])('turns a sale that meets %s in five runs into attention with the last message, while later sales go through', async (_case, reply) => {
+    const [stuck] = await seed(makeSale());
+    const later: OfflineSale[] = [];
+    let failures = 0;
+    const posted = backEnd((request, ref) => {
+      if (ref !== stuck.client_ref) return accept(request, ref);
+      failures += 1;
+      return reply === 'no order id' ? { data: { issues: [] } } : { status: 500, message: `Internal error ${failures}.` };
+    });
+    const { queue, sync } = setUp();
+    const lastMessage = reply === 'no order id' ? "The server's answer did not confirm the sale." : 'Internal error 5.';
+
+    for (let run = 1; run <= 5; run += 1) {
+      later.push(...(await seed(makeSale())));
+      await sync.sync();
+      expect(statusOf(queue, stuck)?.status).toBe(run < 5 ? 'pending' : 'attention');
+      expect(statusOf(queue, later[run - 1])?.status).toBe('synced');
+    }
+    expect(statusOf(queue, stuck)).toMatchObject({ status: 'attention', error: lastMessage, failed_runs: 5 });
+    expect((await storedSales()).find((sale) => sale.client_ref === stuck.client_ref)?.status).toBe('attention');
+
+    // An attention sale waits for a person: the next run leaves it alone, a retry starts its count afresh.
+    await sync.sync();
+    expect(posted().filter((ref) => ref === stuck.client_ref)).toHaveLength(5);
+    await queue.retry(stuck.client_ref);
+    expect(statusOf(queue, stuck)).not.toHaveProperty('failed_runs');
+    await sync.sync();
+    expect(statusOf(queue, stuck)).toMatchObject({ status: 'pending', failed_runs: 1 });
   });
 
   it('leaves a sale pending when the session cannot be renewed', async () => {
@@ -246,6 +280,7 @@ describe('changes of the cashier during a run', () => {
     let writes = 0;
     const storage: SaleStorage = {
       readAll: () => storedSales(),
+      read: (ref) => readSale(ref),
       write: async (sale) => {
         writes += 1;
         if (writes > 1) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');

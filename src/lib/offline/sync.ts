@@ -12,6 +12,8 @@ import type { OfflineSaleResult } from '../../../common/records/offlineSales';
 
 export const SYNC_LOCK_NAME = 'brisolo-offline-sync';
 export const SYNC_INTERVAL_MS = 60_000;
+/** Runs in which the back end answered a sale with a failure of its own before it asks for a person. */
+export const FAILED_RUNS_BEFORE_ATTENTION = 5;
 
 /** Runs `work` while holding the lock of the sync across the tabs of this device, where the page has one. */
 export type SyncLock = (work: () => Promise<void>) => Promise<void>;
@@ -43,8 +45,10 @@ export interface OfflineSync {
 
 type Outcome =
   | { kind: 'synced'; result: OfflineSaleResult }
-  /** The back end did not take the sale: no answer, a gateway, a server failure, a page that is no answer. */
+  /** The back end was not reached, or the session could not be renewed: nothing was looked at. */
   | { kind: 'unreached' }
+  /** The back end answered but failed on this sale (a server failure, an answer without the order). */
+  | { kind: 'failed'; message: string }
   | { kind: 'no_shift'; message: string }
   | { kind: 'refused'; message: string };
 
@@ -52,7 +56,8 @@ function outcomeOf(error: unknown): Outcome {
   if (!(error instanceof ApiError) || error.network) return { kind: 'unreached' };
   const status = error.status;
   // 401 here means the session could not be renewed: the sale was not looked at.
-  if (status === undefined || status < 400 || status >= 500 || status === 401) return { kind: 'unreached' };
+  if (status === undefined || status === 401) return { kind: 'unreached' };
+  if (status < 400 || status >= 500) return { kind: 'failed', message: error.message };
   if (status === 409) return { kind: 'no_shift', message: error.message };
   return { kind: 'refused', message: error.message };
 }
@@ -62,7 +67,7 @@ const isSendable = (sale: OfflineSale) => sale.status === 'pending' || sale.stat
 const sameIdentity = (a: SyncIdentity | null, b: SyncIdentity) => a !== null && a.user === b.user && a.company === b.company;
 
 function withoutError(sale: OfflineSale): OfflineSale {
-  const { error: _error, ...rest } = sale;
+  const { error: _error, failed_runs: _failedRuns, ...rest } = sale;
   return rest;
 }
 
@@ -99,6 +104,12 @@ export function createOfflineSync({
     }
     if (current.status !== 'syncing') return null;
     if (outcome.kind === 'unreached') return { ...current, status: 'pending' };
+    if (outcome.kind === 'failed') {
+      // One failure may be passing; the same failure run after run needs a person to retry or discard it.
+      const failedRuns = (current.failed_runs ?? 0) + 1;
+      const status = failedRuns >= FAILED_RUNS_BEFORE_ATTENTION ? 'attention' : 'pending';
+      return { ...current, status, error: outcome.message, failed_runs: failedRuns };
+    }
     return { ...current, status: outcome.kind === 'no_shift' ? 'waiting_shift' : 'attention', error: outcome.message };
   }
 

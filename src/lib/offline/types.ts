@@ -52,6 +52,8 @@ export interface OfflineSale {
   status: OfflineSaleStatus;
   /** The back end's last refusal. */
   error?: string;
+  /** Runs in a row in which the back end answered this sale with a failure of its own. */
+  failed_runs?: number;
   /** Notes the back end gave when it accepted the sale. */
   issues?: string[];
   order_number?: string;
@@ -60,4 +62,4 @@ export interface OfflineSale {
 }
 
 /** A sale as the till hands it to the queue: the queue adds the status, the sync the rest. */
-export type NewOfflineSale = Omit<OfflineSale, 'status' | 'error' | 'issues' | 'order_number' | 'order_id' | 'synced_at'>;
+export type NewOfflineSale = Omit<OfflineSale, 'status' | 'error' | 'failed_runs' | 'issues' | 'order_number' | 'order_id' | 'synced_at'>;

@@ -8,6 +8,14 @@ import { tokenStore } from '../../services/tokenStore';
 import { AccountUnavailable } from './AccountUnavailable';
 import { ChooseRestaurant } from './ChooseRestaurant';
 import { fakeBackend, meRecord, membership, renderScreen } from './parts/testApp';
+import { render } from '@testing-library/react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { AuthProvider } from '../../auth/AuthProvider';
+import { RequireAuth } from '../../app/guards';
+import { offlineCopies } from '../../lib/offline/copies';
+import { accessTokenFor } from '../../test/meFixture';
+import { SignIn, SIGN_IN_AGAIN_MESSAGE } from './SignIn';
 
 let backend: ReturnType<typeof fakeBackend>;
 beforeEach(() => {
@@ -91,5 +99,41 @@ describe('AccountUnavailable', () => {
     );
     await screen.findByRole('heading', { name: 'Account unavailable' });
     expect(container.querySelector('h1 + p')).toHaveTextContent('Subscription payment overdue.');
+  });
+});
+
+describe('an offline start', () => {
+  function openTill() {
+    const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    render(
+      <QueryClientProvider client={queryClient}>
+        <MemoryRouter initialEntries={['/pos']}>
+          <AuthProvider>
+            <Routes>
+              <Route path="/pos" element={<RequireAuth>The till</RequireAuth>} />
+              <Route path="/login" element={<SignIn />} />
+            </Routes>
+          </AuthProvider>
+        </MemoryRouter>
+      </QueryClientProvider>,
+    );
+  }
+
+  it("without this user's own copy asks them to sign in again once online, never opening another user's record", async () => {
+    // The device keeps the copy of user 7 at savanna; user 8 is signed in and the back end is out of reach.
+    await offlineCopies.saveMe('savanna', meRecord());
+    tokenStore.setTokens(accessTokenFor(8), 'refresh-1');
+    backend = fakeBackend({ 'GET /auth/me/': { status: 503, message: 'Service unavailable.' } });
+    openTill();
+    expect(await screen.findByText(SIGN_IN_AGAIN_MESSAGE)).toBeInTheDocument();
+    expect(screen.queryByText('The till')).not.toBeInTheDocument();
+  });
+
+  it('opens from the copy when it is this user’s own', async () => {
+    await offlineCopies.saveMe('savanna', meRecord());
+    tokenStore.setTokens(accessTokenFor(meRecord().user.id), 'refresh-1');
+    backend = fakeBackend({ 'GET /auth/me/': { status: 503, message: 'Service unavailable.' } });
+    openTill();
+    expect(await screen.findByText('The till')).toBeInTheDocument();
   });
 });

@@ -1,6 +1,7 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
+import { useLocation } from 'react-router';
 import { z } from 'zod';
 import { AuthLayout } from '../../components/kit/AuthLayout';
 import { Button } from '../../components/kit/Button';
@@ -9,7 +10,8 @@ import { useToast } from '../../components/toast/useToast';
 import { authApi } from '../../api/auth';
 import type { Membership, TokenPair } from '../../../common/records/identity';
 import { failureMessage } from './parts/failures';
-import { FormAlert } from './parts/Notice';
+import { FormAlert, Notice } from './parts/Notice';
+import type { FromState } from '../../app/guards';
 import { MembershipChoice } from './parts/MembershipChoice';
 import { PasswordInput } from './parts/PasswordInput';
 import { TextLink } from './parts/TextLink';
@@ -22,6 +24,8 @@ const signInSchema = z.object({
 
 type SignInValues = z.output<typeof signInSchema>;
 
+export const SIGN_IN_AGAIN_MESSAGE = "Your account couldn't be opened on this device. Sign in again once you're online.";
+
 /** A signed-in account that works at several restaurants, waiting for the person to pick one. */
 interface PendingChoice {
   tokens: TokenPair;
@@ -32,6 +36,7 @@ export function SignIn() {
   const [failure, setFailure] = useState('');
   const [choice, setChoice] = useState<PendingChoice | null>(null);
   const finish = useFinishSignIn();
+  const signInAgain = (useLocation().state as FromState | null)?.signInAgain === true;
 
   const form = useForm({ resolver: zodResolver(signInSchema), defaultValues: { identifier: '', password: '' } });
   const { errors, isSubmitting } = form.formState;
@@ -63,6 +68,7 @@ export function SignIn() {
       }
     >
       <form noValidate onSubmit={submit} className="flex flex-col gap-4">
+        {signInAgain && !failure && <Notice tone="danger">{SIGN_IN_AGAIN_MESSAGE}</Notice>}
         <FormAlert message={failure} />
         <FormField label="Email or phone" error={errors.identifier?.message}>
           <input

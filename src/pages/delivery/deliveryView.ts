@@ -2,10 +2,8 @@
 import { companyDay } from '../../../common/format';
 import type { Delivery, DeliveryZone, DeliveryZoneBody } from '../../../common/records/delivery';
 import type { Id } from '../../../common/types';
+import { mapsDirections, mapsSearch } from '../../lib/maps';
 import { elapsedSince, type Elapsed } from '../../lib/useNow';
-
-/** The maps service that the map links open. */
-export const MAPS_ORIGIN = 'https://www.google.com';
 
 const cents = (decimal: string | null | undefined): number => {
   const value = Number(decimal ?? 0);
@@ -29,11 +27,8 @@ const hasPoint = (value: string | null) => value !== null && value !== '' && Num
 
 /** Directions to the run's point when it has one, else a search for its address. */
 export function mapsLink(run: Pick<Delivery, 'latitude' | 'longitude' | 'address'>): string {
-  if (hasPoint(run.latitude) && hasPoint(run.longitude)) {
-    const query = new URLSearchParams({ api: '1', destination: `${run.latitude},${run.longitude}` });
-    return `${MAPS_ORIGIN}/maps/dir/?${query.toString()}`;
-  }
-  return `${MAPS_ORIGIN}/maps/search/?${new URLSearchParams({ api: '1', query: run.address ?? '' }).toString()}`;
+  if (hasPoint(run.latitude) && hasPoint(run.longitude)) return mapsDirections(run.latitude!, run.longitude!);
+  return mapsSearch(run.address ?? '');
 }
 
 /** "350.50" as "350.5", "200.00" as "200". */

@@ -241,6 +241,19 @@ describe('KitchenDisplay', () => {
   });
 
   it.each([
+    ['removed', '9', [grill, bar]],
+    ['switched off', '6', [grill, { ...bar, is_active: false }]],
+    ["another branch's", '6', [grill, { ...bar, branch: 2 }]],
+  ])('falls back to all stations when the remembered one is %s', async (_case, remembered, stations) => {
+    localStorage.setItem('kds_station', remembered);
+    const { backend } = open({ routes: kitchenRoutes([], stations) });
+    const tabs = await screen.findByRole('tablist', { name: 'Stations' });
+    await waitFor(() => expect(within(tabs).getByRole('tab', { name: 'All stations' })).toHaveAttribute('aria-selected', 'true'));
+    await waitFor(() => expect(backend.to('GET /kitchen/tickets/').at(-1)?.params).toEqual({}));
+    expect(localStorage.getItem('kds_station')).toBe('');
+  });
+
+  it.each([
     ['may set up stations', ['kitchen.view', 'kitchen.manage_stations'], true],
     ['may not', ['kitchen.view'], false],
   ])('tells a company without stations how to start; a user who %s gets the way there', async (_case, keys, link) => {

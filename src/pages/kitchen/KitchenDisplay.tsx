@@ -1,6 +1,6 @@
 // The kitchen display: every open ticket of the working branch in three columns by progress, on a
 // wall screen that is always dark, with a chime for each new ticket of the station on view.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Link } from 'react-router';
 import { buttonClass } from '../../components/kit/Button';
 import { EmptyState } from '../../components/kit/EmptyState';
@@ -40,7 +40,12 @@ export function KitchenDisplay() {
   useNewTicketChime(station, soundOn, branch);
 
   const stations = useKitchenStations();
-  const tickets = useKitchenTickets(station, bumpedView);
+  const offered = useMemo(() => offeredStations(stations.data, branch), [stations.data, branch]);
+  // A remembered station that is no longer offered (removed, switched off, another branch's) would
+  // leave the display empty with no tab lit: it falls back to all stations.
+  const gone = stations.isSuccess && station !== null && !offered.some((candidate) => candidate.id === station);
+  if (gone) setStation(null);
+  const tickets = useKitchenTickets(gone ? null : station, bumpedView);
   const calls = useTicketCalls();
   const noStations = stations.isSuccess && stations.data.length === 0;
 
@@ -54,7 +59,7 @@ export function KitchenDisplay() {
   return (
     <div className="flex h-dvh flex-col bg-canvas text-ink">
       <KitchenHeader
-        stations={offeredStations(stations.data, branch)}
+        stations={offered}
         station={station}
         onStation={setStation}
         realtime={realtime}

@@ -116,6 +116,23 @@ describe('KitchenStationsPage', () => {
       await waitFor(() => expect(backend.to('GET /kitchen/stations/')).toHaveLength(2));
     });
 
+    it.each([
+      ['-5', 'Must be at least 1.'],
+      ['2.5', 'Must be a whole number.'],
+      ['1441', 'Must be at most 1440.'],
+    ])('refuses the target %s under its field, in the words the server would use, and sends nothing', async (typed, words) => {
+      const { user, backend } = open({ 'POST /kitchen/stations/': { data: {} } });
+      await user.click(await screen.findByRole('button', { name: 'New station' }));
+      await user.type(within(dialog()).getByRole('textbox', { name: 'Name' }), 'Pastry');
+      const target = within(dialog()).getByRole('spinbutton', { name: 'Target time (minutes)' });
+      await user.clear(target);
+      await user.type(target, typed);
+      expect(target).toHaveAccessibleDescription(words);
+      expect(target).toHaveAttribute('aria-invalid', 'true');
+      await user.click(within(dialog()).getByRole('button', { name: 'Save' }));
+      expect(backend.to('POST /kitchen/stations/')).toEqual([]);
+    });
+
     it('edits a station without moving it to another branch', async () => {
       const kilimani = makeStation({ ...grill, branch: 3, branch_name: 'Karen' });
       const { user, backend } = open({ 'PATCH /kitchen/stations/5/': { data: {} } }, manager, [kilimani]);

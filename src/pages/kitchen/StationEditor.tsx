@@ -15,7 +15,7 @@ import { kitchenApi } from '../../api/kitchen';
 import type { KitchenStation } from '../../../common/records/kitchen';
 import type { Id } from '../../../common/types';
 import { kitchenKeys, useBranches, useMenuCategories } from './kitchenQueries';
-import { startingForm, stationBody, stationColors, toggleCategory, type StationForm } from './stationForm';
+import { startingForm, stationBody, stationColors, targetError, toggleCategory, type StationForm } from './stationForm';
 
 export interface StationEditorProps {
   /** The station to edit; null or absent for a new one. */
@@ -40,7 +40,8 @@ export function StationEditor({ station, onClose, onSaved }: StationEditorProps)
 
   const change = (patch: Partial<StationForm>) => setForm((current) => ({ ...current, ...patch }));
   const branch = station ? station.branch : form.branch;
-  const canSave = form.name.trim() !== '' && branch !== null && !submit.busy;
+  const targetRefusal = targetError(form.target);
+  const canSave = form.name.trim() !== '' && branch !== null && targetRefusal === null && !submit.busy;
 
   // Every branch by name; the station's own (or the staff member's) stays on offer while the list
   // is loading or no longer holds it.
@@ -109,7 +110,7 @@ export function StationEditor({ station, onClose, onSaved }: StationEditorProps)
               ))}
             </select>
           </FormField>
-          <FormField label="Target time (minutes)" help="Tickets turn red after this">
+          <FormField label="Target time (minutes)" help="Tickets turn red after this" error={targetRefusal ?? undefined}>
             <input
               type="number"
               min={1}

@@ -49,6 +49,20 @@ export function targetMinutes(text: string): number {
   return Number.isFinite(value) && value !== 0 ? value : DEFAULT_TARGET_MINUTES;
 }
 
+export const MAX_TARGET_MINUTES = 1440;
+
+/**
+ * Why the back end would refuse the target typed, in its own words, or null; a blank field, 0 or
+ * anything that is not a number is sent as the default and so is no refusal.
+ */
+export function targetError(text: string): string | null {
+  const value = targetMinutes(text);
+  if (!Number.isInteger(value)) return 'Must be a whole number.';
+  if (value < 1) return 'Must be at least 1.';
+  if (value > MAX_TARGET_MINUTES) return `Must be at most ${MAX_TARGET_MINUTES}.`;
+  return null;
+}
+
 /** What is sent; the branch is the station's own once it exists. */
 export function stationBody(form: StationForm, branch: Id): StationBody {
   return {

@@ -136,6 +136,8 @@ describe('PayDialog cash', () => {
     const { user, backend } = await openPay({
       routes: {
         'POST /orders/5/payments/': () => replies.shift() ?? { data: { order: paidOrder, payment: makePayment() } },
+        // Read again after each lost answer: nothing was recorded.
+        'GET /orders/5/': { data: makeOrder() },
       },
     });
     const record = () => user.click(screen.getByRole('button', { name: /^Record KES/ }));
@@ -159,6 +161,68 @@ describe('PayDialog cash', () => {
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
     expect(keys[3]).toBe(keys[2]);
+  });
+});
+
+describe('PayDialog without a payment method', () => {
+  it('says what is missing and where to turn it on, and offers nothing to record', async () => {
+    await openPay({ methods: makeMethods({ cash: false, card: false, bank: false }, { prompt: false, claim: false }) });
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'No payment method is turned on, so nothing can be recorded. Turn on Cash, M-Pesa, Card or Bank transfer under Settings → Business settings → Payment methods.',
+    );
+    expect(screen.queryByRole('tab')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /^Record/ })).not.toBeInTheDocument();
+  });
+});
+
+describe('PayDialog after a lost answer', () => {
+  it('reads the order again before another payment, shows what the lost one recorded, and sends nothing twice', async () => {
+    const recorded = makePayment({ id: 71, method: 'cash', amount: '1000.00' });
+    const afterLost = makeOrder({ amount_paid: '1000.00', balance: '234.50', payments: [recorded] });
+    let reads: FakeReply[] = ['network', { data: afterLost }];
+    const { user, backend, onOrderChange, onPaid } = await openPay({
+      routes: {
+        'POST /orders/5/payments/': 'network',
+        'GET /orders/5/': () => reads.shift() ?? { data: afterLost },
+      },
+    });
+    await user.type(screen.getByLabelText('Pay part (split)'), '1000');
+    await user.click(screen.getByRole('button', { name: 'Record KES 1,000.00 cash' }));
+    await screen.findAllByText("Can't reach the server. Check your connection.");
+
+    // Another amount is another payment: it waits until the order has been read.
+    await user.clear(screen.getByLabelText('Pay part (split)'));
+    await user.type(screen.getByLabelText('Pay part (split)'), '900');
+    await user.click(screen.getByRole('button', { name: 'Record KES 900.00 cash' }));
+    expect(await screen.findByText(/Couldn't check whether the last payment was recorded/, undefined, { timeout: 3000 })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Record KES 900.00 cash' }));
+    expect(
+      await screen.findByText('The last payment went through: KES 1,000.00 cash was recorded. Still to pay: KES 234.50.'),
+    ).toBeInTheDocument();
+    expect(onOrderChange).toHaveBeenCalledWith(afterLost);
+    expect(onPaid).not.toHaveBeenCalled();
+    expect(backend.to('POST /orders/5/payments/')).toHaveLength(1);
+    reads = [];
+  });
+
+  it('sends the new payment once the order shows the lost one was not recorded', async () => {
+    let payReplies: FakeReply[] = ['network'];
+    const { user, backend, onPaid } = await openPay({
+      routes: {
+        'POST /orders/5/payments/': () => payReplies.shift() ?? { data: { order: paidOrder, payment: makePayment() } },
+        'GET /orders/5/': { data: makeOrder() },
+      },
+    });
+    await user.type(screen.getByLabelText('Pay part (split)'), '1000');
+    await user.click(screen.getByRole('button', { name: 'Record KES 1,000.00 cash' }));
+    await screen.findAllByText("Can't reach the server. Check your connection.");
+    await user.clear(screen.getByLabelText('Pay part (split)'));
+    await user.click(screen.getByRole('button', { name: 'Record KES 1,234.50 cash' }));
+    await screen.findByText('Payment recorded');
+    expect(backend.to('GET /orders/5/')).toHaveLength(1);
+    expect(backend.to('POST /orders/5/payments/')).toHaveLength(2);
+    expect(onPaid).toHaveBeenCalledWith(paidOrder);
+    payReplies = [];
   });
 });
 

@@ -42,6 +42,9 @@ const TAB_LOOKS: Record<PayTab, { label: string; icon: LucideIcon }> = {
 
 const METHODS_FRESH_MS = 30_000;
 
+export const NO_METHOD_MESSAGE =
+  'No payment method is turned on, so nothing can be recorded. Turn on Cash, M-Pesa, Card or Bank transfer under Settings → Business settings → Payment methods.';
+
 export function PayDialog({ order, currency, cashRounding, onPaid, onOrderChange, onClose }: PayDialogProps) {
   const { can } = useAuth();
   if (!can('receive_payment')) {
@@ -78,7 +81,7 @@ function TakePayment({ order, currency, cashRounding, onPaid, onOrderChange, onC
   const [partText, setPartText] = useState('');
   const keys = usePaymentKeys();
   const amountToPay = amountToPayCents(order.balance, partText);
-  const panel = { order, currency, amountToPay, partText, keys, onPaid };
+  const panel = { order, currency, amountToPay, partText, keys, onPaid, onOrderChange };
 
   return (
     <Modal open onClose={onClose} title={`Pay order ${order.number}`}>
@@ -110,19 +113,27 @@ function TakePayment({ order, currency, cashRounding, onPaid, onOrderChange, onC
           />
         )}
 
-        <FormField label="Pay part (split)" help="Leave blank to pay it all">
-          <MoneyInput
-            placeholder={order.balance}
-            value={partText}
-            onChange={(event) => setPartText(event.target.value)}
-          />
-        </FormField>
+        {tabs.length === 0 ? (
+          <p role="alert" className="rounded-lg border border-danger/40 bg-danger-soft px-3 py-2 text-sm text-danger-strong">
+            {NO_METHOD_MESSAGE}
+          </p>
+        ) : (
+          <>
+            <FormField label="Pay part (split)" help="Leave blank to pay it all">
+              <MoneyInput
+                placeholder={order.balance}
+                value={partText}
+                onChange={(event) => setPartText(event.target.value)}
+              />
+            </FormField>
 
-        {(tabs.length === 0 || tab === 'cash') && <CashPanel key="cash" {...panel} cashRounding={cashRounding} />}
-        {tabs.length > 0 && tab === 'mpesa' && methods && <MpesaPanel key="mpesa" {...panel} mpesa={methods.mpesa} />}
-        {tabs.length > 0 && tab === 'card' && <CardBankPanel key="card" {...panel} method="card" instructions="" />}
-        {tabs.length > 0 && tab === 'bank' && (
-          <CardBankPanel key="bank" {...panel} method="bank" instructions={methods?.bank_instructions ?? ''} />
+            {tab === 'cash' && <CashPanel key="cash" {...panel} cashRounding={cashRounding} />}
+            {tab === 'mpesa' && methods && <MpesaPanel key="mpesa" {...panel} mpesa={methods.mpesa} />}
+            {tab === 'card' && <CardBankPanel key="card" {...panel} method="card" instructions="" />}
+            {tab === 'bank' && (
+              <CardBankPanel key="bank" {...panel} method="bank" instructions={methods?.bank_instructions ?? ''} />
+            )}
+          </>
         )}
 
         {hasPerm('billing.discount') && <DiscountRow order={order} onOrderChange={onOrderChange} />}

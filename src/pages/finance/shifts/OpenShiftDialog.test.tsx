@@ -38,4 +38,21 @@ describe('OpenShiftDialog', () => {
     expect(onOpened).toHaveBeenCalledWith({ id: 9, status: 'open' });
     expect(view.backend.to('POST /pos/shifts/open/').map((request) => request.body)).toEqual([{ opening_float: sent }]);
   });
+
+  it("shows the server's own words for the field it refused, not a pointer to highlighted fields", async () => {
+    const view = renderInFrame(<OpenShiftDialog onOpened={vi.fn()} onClose={vi.fn()} />, makeMe(), {
+      routes: {
+        'POST /pos/shifts/open/': {
+          status: 400,
+          message: 'Please correct the highlighted fields.',
+          data: { opening_float: ["The amount can't be below zero."] },
+        },
+      },
+    });
+    restore = view.backend.restore;
+    const user = userEvent.setup();
+    await user.type(await screen.findByLabelText('Opening float (KES)'), '-5{Enter}');
+    expect(await screen.findByText("The amount can't be below zero.")).toBeInTheDocument();
+    expect(screen.queryByText('Please correct the highlighted fields.')).not.toBeInTheDocument();
+  });
 });

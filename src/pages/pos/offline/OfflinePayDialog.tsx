@@ -33,6 +33,9 @@ export interface OfflinePayDialogProps {
 }
 
 const quickFormat = new Intl.NumberFormat('en-KE');
+
+export const OFFLINE_NO_METHOD_MESSAGE =
+  'Without internet the till takes only cash or a card terminal, and neither is turned on. Turn on Cash or Card under Settings → Business settings → Payment methods.';
 const money = (cents: number, currency: string) => formatMoney(cents / 100, currency);
 
 function MethodChoice({
@@ -80,7 +83,10 @@ export function OfflinePayDialog({ total, currency, rounding, acceptCash, accept
   const save = useSubmit();
 
   const input = { method, total, rounding, givenText, codeText };
-  const { dueCents, changeCents, canRecord } = offlinePayView(input);
+  const view = offlinePayView(input);
+  const { dueCents, changeCents } = view;
+  const noMethod = !acceptCash && !acceptCard;
+  const canRecord = view.canRecord && !noMethod;
 
   function record() {
     if (!canRecord) return;
@@ -118,7 +124,11 @@ export function OfflinePayDialog({ total, currency, rounding, acceptCash, accept
           <span className="text-2xl font-bold tabular-nums">{money(dueCents, currency)}</span>
         </div>
 
-        {method === 'cash' ? (
+        {noMethod ? (
+          <p role="alert" className="rounded-lg border border-danger/40 bg-danger-soft px-3 py-2 text-sm text-danger-strong">
+            {OFFLINE_NO_METHOD_MESSAGE}
+          </p>
+        ) : method === 'cash' ? (
           <>
             <FormField label="Cash given">
               <MoneyInput

@@ -142,4 +142,15 @@ describe('OfflineSaleCheckout', () => {
     expect(screen.getByLabelText('Terminal approval code')).toBeInTheDocument();
     backend.restore();
   });
+
+  it('says what is missing and where to turn it on when neither cash nor card is taken, and records nothing', async () => {
+    const { backend } = renderCheckout({ settings: { accept_cash: false, accept_card: false } });
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Without internet the till takes only cash or a card terminal, and neither is turned on. Turn on Cash or Card under Settings → Business settings → Payment methods.',
+    );
+    expect(screen.queryByRole('radio')).not.toBeInTheDocument();
+    expect(screen.queryByLabelText('Terminal approval code')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Record sale' })).toBeDisabled();
+    backend.restore();
+  });
 });

@@ -18,9 +18,9 @@ const TEXTS = {
   bank: { field: 'Transfer reference', button: ' bank transfer', recorded: 'Bank transfer' },
 } as const;
 
-export function CardBankPanel({ method, instructions, order, currency, amountToPay, partText, keys, onPaid }: CardBankPanelProps) {
+export function CardBankPanel({ method, instructions, order, currency, amountToPay, partText, keys, onPaid, onOrderChange }: CardBankPanelProps) {
   const [reference, setReference] = useState('');
-  const { busy, record } = useRecordPayment({ order, keys, onPaid });
+  const { busy, record } = useRecordPayment({ order, currency, keys, onPaid, onOrderChange });
   const texts = TEXTS[method];
   const canRecord = reference.trim() !== '' && amountToPay > 0 && !busy;
 

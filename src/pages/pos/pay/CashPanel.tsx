@@ -17,9 +17,9 @@ export interface CashPanelProps extends PayPanelProps {
 
 const quickFormat = new Intl.NumberFormat('en-KE');
 
-export function CashPanel({ order, currency, amountToPay, partText, keys, onPaid, cashRounding }: CashPanelProps) {
+export function CashPanel({ order, currency, amountToPay, partText, keys, onPaid, onOrderChange, cashRounding }: CashPanelProps) {
   const [givenText, setGivenText] = useState('');
-  const { busy, record } = useRecordPayment({ order, keys, onPaid });
+  const { busy, record } = useRecordPayment({ order, currency, keys, onPaid, onOrderChange });
 
   const due = roundCashDue(amountToPay, toCents(order.balance), cashRounding);
   const given = givenText === '' ? due : toCents(givenText);

@@ -11,6 +11,8 @@ export interface PayPanelProps {
   partText: string;
   keys: PaymentKeys;
   onPaid: (order: Order) => void;
+  /** Takes the order read again after a lost answer, when a balance is left. */
+  onOrderChange: (order: Order) => void;
 }
 
 export function isPart(partText: string): boolean {

@@ -1,6 +1,7 @@
 // Idempotency keys of the dialog's recordings. A payment is known by its method and amount: every
 // attempt at the same payment carries the same key, so a repeat after a lost answer takes effect
-// once; another method or amount is another payment with a key of its own.
+// once; another method or amount is another payment with a key of its own, which is why, after a
+// lost answer, the order is read again before any other payment goes out.
 import { useCallback, useRef } from 'react';
 import { makeClientRef } from '../../../api/sales';
 
@@ -9,6 +10,12 @@ export interface PaymentKeys {
   keyFor: (payment: string) => string;
   /** Forgets a payment that was recorded, so that the next one gets a new key. */
   settle: (payment: string) => void;
+  /** Notes that a recording got no answer: it may have been recorded. */
+  markAnswerLost: () => void;
+  /** True from a lost answer until `answerChecked`. */
+  answerLost: () => boolean;
+  /** The order was read again after a lost answer; every key made before is forgotten when that answer was recorded. */
+  answerChecked: (recorded: boolean) => void;
 }
 
 /** Names one payment: its method, the cents it pays, and whether it is a part. */
@@ -29,5 +36,14 @@ export function usePaymentKeys(): PaymentKeys {
   const settle = useCallback((payment: string) => {
     keys.current.delete(payment);
   }, []);
-  return { keyFor, settle };
+  const lost = useRef(false);
+  const markAnswerLost = useCallback(() => {
+    lost.current = true;
+  }, []);
+  const answerLost = useCallback(() => lost.current, []);
+  const answerChecked = useCallback((recorded: boolean) => {
+    lost.current = false;
+    if (recorded) keys.current.clear();
+  }, []);
+  return { keyFor, settle, markAnswerLost, answerLost, answerChecked };
 }

@@ -53,7 +53,8 @@ export const OrderDetails = memo(function OrderDetails({ tables, offlineMode }: 
         className={fieldInputClass}
       />
       {orderType === 'dine_in' && (
-        <div className="flex gap-2">
+        // The table takes the width; the guests a column of their own (both fields are full width by default).
+        <div className="grid grid-cols-[minmax(0,1fr)_5.5rem] gap-2">
           <select
             aria-label="Table"
             value={chosenTable ?? ''}
@@ -61,7 +62,7 @@ export const OrderDetails = memo(function OrderDetails({ tables, offlineMode }: 
             onChange={(event) =>
               store.dispatch({ type: 'setTable', tableId: event.target.value === '' ? null : Number(event.target.value) })
             }
-            className={`${fieldInputClass} min-w-0 flex-1`}
+            className={`${fieldInputClass} h-11`}
           >
             <option value="">No table</option>
             {choices.map((table) => (
@@ -85,7 +86,7 @@ export const OrderDetails = memo(function OrderDetails({ tables, offlineMode }: 
             }}
             placeholder="Pax"
             aria-label="Guests"
-            className={`${fieldInputClass} w-20`}
+            className={`${fieldInputClass} h-11`}
           />
         </div>
       )}

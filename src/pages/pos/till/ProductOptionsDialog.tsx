@@ -1,6 +1,6 @@
 // Size, options, quantity and kitchen note of one product, added to the order as one line. Makes
 // no request, so it works offline too.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Minus, Plus } from 'lucide-react';
 import type { CatalogModifierGroup, CatalogProduct } from '../../../../common/records/catalog';
 import type { OrderItemInput } from '../../../../common/records/sales';
@@ -118,6 +118,13 @@ export function ProductOptionsDialog({ product, currency, onAdd, onClose }: Prod
   const [note, setNote] = useState('');
 
   const problems = optionProblems(product, size, counts);
+  // The keyboard starts where Enter does what the cashier came for: on Add when the defaults can be
+  // added as they are, else on the first choice to make.
+  const [choiceNeeded] = useState(() => problems.length > 0);
+  const choices = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (choiceNeeded) choices.current?.querySelector<HTMLElement>('input:not([disabled]), button:not([disabled])')?.focus();
+  }, [choiceNeeded]);
   const amount = (unitPriceCents(product, size, counts) * quantity) / 100;
   const labels = [
     ...product.dietary_labels.map((label) => label.replace(/_/g, ' ')),
@@ -149,6 +156,7 @@ export function ProductOptionsDialog({ product, currency, onAdd, onClose }: Prod
           </div>
           <Button
             size="large"
+            autoFocus={!choiceNeeded}
             disabled={problems.length > 0}
             title={problems[0]}
             onClick={() => onAdd(optionsInput(product, size, counts, quantity, note))}
@@ -158,7 +166,7 @@ export function ProductOptionsDialog({ product, currency, onAdd, onClose }: Prod
         </>
       }
     >
-      <div className="space-y-5">
+      <div ref={choices} className="space-y-5">
         {product.description && <p className="text-sm text-muted">{product.description}</p>}
         {product.variants.length > 0 && (
           <div role="group" aria-label="Size" className="space-y-1.5">

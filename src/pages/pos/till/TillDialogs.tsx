@@ -1,6 +1,8 @@
 // The till's dialogs and drawers; at most one panel is open at a time, the options dialog and the
 // receipt on their own.
+import { useRef } from 'react';
 import type { CatalogSnapshot } from '../../../../common/records/catalog';
+import type { Shift } from '../../../../common/records/sales';
 import { OpenShiftDialog } from '../../finance/shifts/OpenShiftDialog';
 import { OfflineSaleCheckout } from '../offline/OfflineSaleCheckout';
 import { OfflineSalesDrawer } from '../offline/OfflineSalesDrawer';
@@ -20,7 +22,7 @@ export interface TillDialogsProps {
 }
 
 export function TillDialogs({ catalogue, view, currency }: TillDialogsProps) {
-  const { store, actions } = useTill();
+  const { store, actions, searchField } = useTill();
   const panel = useTillState((state) => state.panel);
   const configuring = useTillState((state) => state.configuring);
   const serverOrder = useTillState((state) => state.serverOrder);
@@ -31,6 +33,10 @@ export function TillDialogs({ catalogue, view, currency }: TillDialogsProps) {
   const tag = useTillState((state) => state.tag);
   const customer = useTillState((state) => state.customer);
   const closePanel = () => store.dispatch({ type: 'openPanel', panel: null });
+  const openedShift = useRef<Shift | null>(null);
+  // The receipt or slip closes on a new order (however it is closed): the keyboard goes on at the
+  // menu search, not at the page, whose button that opened the payment is gone.
+  const nextOrderFocus = () => searchField.current?.focus();
 
   return (
     <>
@@ -61,7 +67,16 @@ export function TillDialogs({ catalogue, view, currency }: TillDialogsProps) {
           onClose={closePanel}
         />
       )}
-      {panel === 'open-shift' && <OpenShiftDialog onClose={closePanel} />}
+      {panel === 'open-shift' && (
+        <OpenShiftDialog
+          onOpened={(shift) => (openedShift.current = shift)}
+          onClose={() => {
+            closePanel();
+            actions.shiftDialogClosed(openedShift.current);
+            openedShift.current = null;
+          }}
+        />
+      )}
       {panel === 'orders' && (
         <HeldOrdersDrawer currency={currency} onResume={(id) => void actions.resume(id, false)} onClose={closePanel} />
       )}
@@ -83,14 +98,23 @@ export function TillDialogs({ catalogue, view, currency }: TillDialogsProps) {
       )}
       {panel === 'offline-sales' && <OfflineSalesDrawer onClose={closePanel} />}
       {offlineSlip && (
-        <OfflineSlipDialog slip={offlineSlip} onClose={() => store.dispatch({ type: 'showOfflineSlip', slip: null })} />
+        <OfflineSlipDialog
+          slip={offlineSlip}
+          onClose={() => {
+            store.dispatch({ type: 'showOfflineSlip', slip: null });
+            nextOrderFocus();
+          }}
+        />
       )}
       {receipt && (
         <ReceiptDialog
           receipt={receipt.receipt}
           order={receipt.order}
           bill={receipt.bill}
-          onClose={() => store.dispatch({ type: 'showReceipt', receipt: null })}
+          onClose={() => {
+            store.dispatch({ type: 'showReceipt', receipt: null });
+            nextOrderFocus();
+          }}
         />
       )}
     </>

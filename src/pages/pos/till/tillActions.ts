@@ -12,7 +12,7 @@ import type { Id } from '../../../../common/types';
 import { needsOptions } from './catalogue';
 import type { DisplayLine } from './cartView';
 import { createBody, type TillStore } from './tillStore';
-import { linkWhatsAppOrder } from './whatsappLink';
+import { whatsappApi } from '../../../api/whatsapp';
 
 export const NO_ORDERS_MESSAGE = "Your role can't create orders.";
 export const NO_PAYMENTS_MESSAGE = "Your role can't take payments. Hold or send the order for a cashier to settle.";
@@ -52,6 +52,11 @@ export interface TillActions {
   send(): Promise<void>;
   bill(): Promise<void>;
   charge(): Promise<void>;
+  /**
+   * The open-shift dialog closed, with the shift it opened or none; when Charge (or a resume that
+   * asked for the payment) opened it, the charge goes on with that shift.
+   */
+  shiftDialogClosed(opened: Shift | null): void;
   /** Ctrl+Enter: Charge, when the Charge button could be pressed (or to say why offline it can't). */
   chargeShortcut(): void;
   afterPayment(order: Order): Promise<void>;
@@ -100,7 +105,7 @@ export function createTillActions(store: TillStore, env: () => TillEnv, services
     const conversation = getState().whatsapp;
     if (conversation !== null) {
       try {
-        await linkWhatsAppOrder(conversation, order.id);
+        await whatsappApi.linkOrder(conversation, order.id);
         notify(`Order ${order.number} sent to the WhatsApp chat`);
       } catch (error) {
         fail(error);
@@ -129,9 +134,17 @@ export function createTillActions(store: TillStore, env: () => TillEnv, services
     else dispatch({ type: 'addLine', input, product, key: makeKey() });
   }
 
-  async function charge(): Promise<void> {
+  /** Charge, or a resume that asked for the payment, waits for the shift the cashier is opening. */
+  let chargeAfterShift = false;
+
+  function askForShift(): void {
+    chargeAfterShift = true;
+    dispatch({ type: 'openPanel', panel: 'open-shift' });
+  }
+
+  async function charge(openedShift?: Shift): Promise<void> {
     const state = getState();
-    const surroundings = env();
+    const surroundings = openedShift ? { ...env(), shift: openedShift } : env();
     if (state.busy !== null || !hasWork()) return;
     if (surroundings.offlineMode) {
       if (state.serverOrder) return notify(OFFLINE_SERVER_ORDER_MESSAGE, 'error');
@@ -143,7 +156,7 @@ export function createTillActions(store: TillStore, env: () => TillEnv, services
     // Never create an order that this user then cannot take the money for.
     if (!state.serverOrder && !surroundings.can('receive_payment')) return notify(NO_PAYMENTS_MESSAGE, 'error');
     if (!surroundings.shift) {
-      dispatch({ type: 'openPanel', panel: 'open-shift' });
+      askForShift();
       return;
     }
     await busyWith('charge', async () => {
@@ -245,12 +258,19 @@ export function createTillActions(store: TillStore, env: () => TillEnv, services
       services.invalidate('shift-current');
     },
 
+    shiftDialogClosed(opened) {
+      const waiting = chargeAfterShift;
+      chargeAfterShift = false;
+      if (waiting && opened) void charge(opened);
+    },
+
     async resume(id, askPayment) {
       try {
         const order = await ordersApi.get(id);
         dispatch({ type: 'resumed', order });
         if (askPayment && Number(order.balance) > 0) {
-          dispatch({ type: 'openPanel', panel: env().shift ? 'pay' : 'open-shift' });
+          if (env().shift) dispatch({ type: 'openPanel', panel: 'pay' });
+          else askForShift();
         }
       } catch (error) {
         fail(error);

@@ -30,7 +30,27 @@ export const tillKeys = {
 /** Where a catalogue is read for and its offline copy kept. */
 type CatalogueScope = Pick<TillSession, 'branchId' | 'slug'>;
 
-async function readCatalogue(scope: CatalogueScope, orderType: OrderType | null): Promise<CatalogSnapshot> {
+interface SnapshotOnHand {
+  data: CatalogSnapshot;
+  /** When it was read. */
+  at: number;
+}
+
+/** The branch's latest snapshot in the query cache, of any order type. */
+function latestOnHand(queryClient: QueryClient, branchId: Id | null): SnapshotOnHand | null {
+  let latest: SnapshotOnHand | null = null;
+  for (const query of queryClient.getQueryCache().findAll({ queryKey: ['catalog', branchId] })) {
+    const data = query.state.data as CatalogSnapshot | undefined;
+    if (data && (!latest || query.state.dataUpdatedAt > latest.at)) latest = { data, at: query.state.dataUpdatedAt };
+  }
+  return latest;
+}
+
+async function readCatalogue(
+  scope: CatalogueScope,
+  orderType: OrderType | null,
+  onHand: () => SnapshotOnHand | null,
+): Promise<CatalogSnapshot> {
   const branch = scope.branchId ?? 0;
   try {
     const snapshot = await catalogApi.catalog(orderType);
@@ -40,8 +60,12 @@ async function readCatalogue(scope: CatalogueScope, orderType: OrderType | null)
   } catch (error) {
     if (!isNetworkError(error)) throw error;
     const copy = await offlineCopies.catalog<CatalogSnapshot>(scope.slug, branch, orderType);
-    if (!copy) throw error;
-    return { ...copy.data, cached_at: copy.saved_at };
+    if (copy) return { ...copy.data, cached_at: copy.saved_at };
+    // The connection went before this order type's menu ever arrived: the till goes on selling
+    // from the branch's menu it has, as a copy (the back end prices each sale again when it syncs).
+    const shown = onHand();
+    if (!shown) throw error;
+    return shown.data.cached_at ? shown.data : { ...shown.data, cached_at: new Date(shown.at).toISOString() };
   }
 }
 
@@ -50,17 +74,14 @@ async function readCatalogue(scope: CatalogueScope, orderType: OrderType | null)
  * one's, so that a new order type's menu redraws only the tiles whose products changed.
  */
 function sharingUnchanged(queryClient: QueryClient, branchId: Id | null, fresh: CatalogSnapshot): CatalogSnapshot {
-  let latest: { data: CatalogSnapshot; at: number } | null = null;
-  for (const query of queryClient.getQueryCache().findAll({ queryKey: ['catalog', branchId] })) {
-    const data = query.state.data as CatalogSnapshot | undefined;
-    if (data && (!latest || query.state.dataUpdatedAt > latest.at)) latest = { data, at: query.state.dataUpdatedAt };
-  }
+  const latest = latestOnHand(queryClient, branchId);
   return latest ? replaceEqualDeep(latest.data, fresh) : fresh;
 }
 
 const catalogueQuery = (queryClient: QueryClient, scope: CatalogueScope, orderType: OrderType | null) => ({
   queryKey: tillKeys.catalog(scope.branchId, orderType),
-  queryFn: async () => sharingUnchanged(queryClient, scope.branchId, await readCatalogue(scope, orderType)),
+  queryFn: async () =>
+    sharingUnchanged(queryClient, scope.branchId, await readCatalogue(scope, orderType, () => latestOnHand(queryClient, scope.branchId))),
 });
 
 /** The sale view for the order type (none before one is chosen); the last snapshot stays while a new one loads. */
