@@ -121,8 +121,10 @@ test('bookings of the day are made, seated and marked a no-show', async ({ page,
     await dialog.getByLabel('Time').fill(time);
     if (table) await dialog.getByLabel('Table (optional)').selectOption({ label: table });
     await dialog.getByRole('button', { name: 'Save' }).click();
-    await expect(page.getByText('Reservation saved')).toBeVisible();
+    // The toast of an earlier booking may still be showing.
+    await expect(page.getByText('Reservation saved').last()).toBeVisible();
     await expect(dialog).toBeHidden();
+    await expect(page.getByRole('listitem').filter({ hasText: name })).toBeVisible();
   };
   await book('Achieng Otieno', '20:30', 'Table P1 (2)');
   await book('Kamau Njoroge', '21:00', null);
