@@ -34,10 +34,11 @@ const WAITING_POLL_MS = 15_000;
 const ACTIVE_POLL_MS = 30_000;
 const LATE_MINUTES = 5;
 
-/** The branch whose online ordering the switch controls. */
+/** The branch whose online ordering the switch controls; none while the branch record does not say whether it takes them. */
 export function switchBranch(branches: readonly Branch[] | undefined, active: Id | undefined): Branch | null {
   if (!branches) return null;
-  return branches.find((branch) => branch.id === active) ?? (branches.length === 1 ? branches[0] : null);
+  const branch = branches.find((one) => one.id === active) ?? (branches.length === 1 ? branches[0] : null);
+  return branch && typeof branch.accepting_online_orders === 'boolean' ? branch : null;
 }
 
 const byAge = (rows: readonly OrderSummary[]) => [...rows].sort((a, b) => (a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : 0));
