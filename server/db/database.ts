@@ -80,7 +80,6 @@ export function openDatabase(file: string): Kysely<DB> {
   // A page cache of up to 64 MB (the default is 2 MB): searches over years of orders look rows up
   // by id all over the table, and read them again from memory rather than from the file.
   sqlite.pragma('cache_size = -65536');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   const reads = new ReadCache();
   return new Kysely<DB>({ dialect: new QueuedSqliteDialect({ database: withStatementCache(sqlite, reads) }), plugins: [reads] });
 }
