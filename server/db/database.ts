@@ -77,6 +77,9 @@ export function openDatabase(file: string): Kysely<DB> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // A page cache of up to 64 MB (the default is 2 MB): searches over years of orders look rows up
+  // by id all over the table, and read them again from memory rather than from the file.
+  sqlite.pragma('cache_size = -65536');
   const reads = new ReadCache();
   return new Kysely<DB>({ dialect: new QueuedSqliteDialect({ database: withStatementCache(sqlite, reads) }), plugins: [reads] });
 }

@@ -24,7 +24,8 @@ export function CentredLoading() {
   );
 }
 
-export function RequireAuth({ children, perm }: { children: ReactNode; perm?: PermissionKey }) {
+/** `perm` names the permission the screen needs, or a list of which any one will do. */
+export function RequireAuth({ children, perm }: { children: ReactNode; perm?: PermissionKey | readonly PermissionKey[] }) {
   const { me, loading, hasPerm } = useAuth();
   const location = useLocation();
   if (loading) return <CentredLoading />;
@@ -34,7 +35,7 @@ export function RequireAuth({ children, perm }: { children: ReactNode; perm?: Pe
   }
   if (!me.staff) return <ChooseRestaurant />;
   if (me.company && !me.company.is_operational) return <AccountUnavailable />;
-  if (perm && !hasPerm(perm)) return <Navigate to="/" replace />;
+  if (perm && !(typeof perm === 'string' ? hasPerm(perm) : perm.some((key) => hasPerm(key)))) return <Navigate to="/" replace />;
   return <>{children}</>;
 }
 

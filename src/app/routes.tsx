@@ -5,6 +5,7 @@ import { AuthProvider } from '../auth/AuthProvider';
 import { RealtimeProvider } from '../realtime/RealtimeProvider';
 import { CentredLoading, GuestOnly, RequireAuth } from './guards';
 import { lazyScreen } from './lazyScreen';
+import type { PermissionKey } from '../../common/records/identity';
 
 const AppLayout = lazyScreen('AppLayout');
 // The sign-in and sign-up forms bring the form and validation libraries, which no other start needs.
@@ -76,7 +77,7 @@ function PageNotFound() {
 }
 
 /** A screen inside the layout, behind a permission. */
-function allowed(perm: string, element: ReactNode) {
+function allowed(perm: PermissionKey | readonly PermissionKey[], element: ReactNode) {
   return <RequireAuth perm={perm}>{element}</RequireAuth>;
 }
 
@@ -85,8 +86,8 @@ const layoutScreens: RouteObject[] = [
   { path: 'account', element: <Account /> },
   { path: 'staff', element: <StaffPage /> },
   { path: 'staff/workflow', element: allowed('workflow.manage', <WorkflowPage />) },
-  { path: 'orders', element: <OrdersPage /> },
-  { path: 'orders/online', element: <OnlineOrdersPage /> },
+  { path: 'orders', element: allowed('orders.view', <OrdersPage />) },
+  { path: 'orders/online', element: allowed('orders.accept_reject', <OnlineOrdersPage />) },
   { path: 'finance/reconciliation', element: allowed('payments.reconcile', <ReconciliationPage />) },
   { path: 'settings/payments', element: allowed('integrations.manage', <PaymentProvidersPage />) },
   { path: 'reports', element: <ReportsPage /> },
@@ -101,7 +102,7 @@ const layoutScreens: RouteObject[] = [
   { path: 'delivery/mine', element: allowed('deliveries.ride', <MyDeliveriesPage />) },
   { path: 'settings/delivery-zones', element: allowed('deliveries.manage', <DeliveryZonesPage />) },
   { path: 'settings/whatsapp', element: allowed('integrations.manage', <WhatsAppSettingsPage />) },
-  { path: 'service', element: <ServicePage /> },
+  { path: 'service', element: allowed(['orders.collect', 'orders.serve'], <ServicePage />) },
   { path: 'tables', element: allowed('tables.view', <TablesPage />) },
   { path: 'settings/kitchen', element: allowed('kitchen.manage_stations', <KitchenStationsPage />) },
   { path: 'menu/products', element: allowed('menu.view', <ProductsPage />) },

@@ -23,8 +23,11 @@ import { refreshTokenChains } from './0050_refresh_token_chains';
 import { customDomains } from './0120_custom_domains';
 import { eventPruneMarks } from './0060_event_prune_marks';
 import { companyAdministration } from './0080_company_administration';
+import { floor } from './0090_floor';
+import { orderListIndexes } from './0091_order_list_indexes';
+import { orderDayCounts } from './0092_order_day_counts';
 import { reportRollups } from './0100_report_rollups';
 import { delivery } from './0130_delivery';
 import { whatsapp } from './0140_whatsapp';
 
-export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders, customers, cashierShifts, payments, kitchen, indexes, idempotencyLookupDrop, refreshTokenChains, eventPruneMarks, companyAdministration, reportRollups, customDomains, delivery, whatsapp];
+export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders, customers, cashierShifts, payments, kitchen, indexes, idempotencyLookupDrop, refreshTokenChains, eventPruneMarks, companyAdministration, floor, orderListIndexes, orderDayCounts, reportRollups, customDomains, delivery, whatsapp];

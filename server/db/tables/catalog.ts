@@ -236,6 +236,26 @@ export interface DiningTablesTable {
   waiter_staff_id: Defaulted<number | null>;
   created_at: Defaulted<string>;
   deleted_at: Defaulted<string | null>;
+  /** The random token of the table's ordering code; made when first asked for. */
+  qr_token: Defaulted<string | null>;
+}
+
+/** A booking of a branch, for a moment in UTC. */
+export interface ReservationsTable {
+  id: Generated<number>;
+  company_id: number;
+  branch_id: number;
+  table_id: Defaulted<number | null>;
+  name: string;
+  phone: Defaulted<string>;
+  party_size: number;
+  reserved_for: string;
+  notes: Defaulted<string>;
+  /** A ReservationStatus. */
+  status: Defaulted<string>;
+  created_by_user_id: Defaulted<number | null>;
+  created_at: Defaulted<string>;
+  updated_at: Defaulted<string>;
 }
 
 export interface CatalogTables {
@@ -254,4 +274,5 @@ export interface CatalogTables {
   price_rules: PriceRulesTable;
   table_areas: TableAreasTable;
   dining_tables: DiningTablesTable;
+  reservations: ReservationsTable;
 }

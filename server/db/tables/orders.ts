@@ -89,6 +89,8 @@ export interface OrdersTable {
   discount_reason: Defaulted<string>;
   service_charge_waived: Defaulted<SqlBool>;
   bill_printed_at: Defaulted<string | null>;
+  /** Set when the table was cleared over this order while it was unpaid or unsent. */
+  table_cleared_at: Defaulted<string | null>;
   created_at: Defaulted<string>;
   updated_at: Defaulted<string>;
 }
@@ -139,8 +141,19 @@ export interface OrderStatusHistoryTable {
   created_at: Defaulted<string>;
 }
 
+/** Orders per branch, business day, status and payment status; kept by triggers on `orders`. */
+export interface OrderDayCountsTable {
+  company_id: number;
+  branch_id: number;
+  business_day: string;
+  status: OrderStatus;
+  payment_status: PaymentStatus;
+  count: number;
+}
+
 export interface OrderTables {
   orders: OrdersTable;
+  order_day_counts: OrderDayCountsTable;
   order_items: OrderItemsTable;
   order_item_modifiers: OrderItemModifiersTable;
   order_status_history: OrderStatusHistoryTable;

@@ -19,6 +19,7 @@ import { acceptBody, reasonBody } from './schemas';
 import { changeOrder, type ChangeContext, type ChangeResult } from './orderChange';
 import { statusesOf, updateOrder } from './orderState';
 import { sendToKitchen, sendWhenReady } from './kitchenSubmit';
+import { seatForOrder } from '../tables/tableState';
 
 const minute = 60_000;
 
@@ -65,6 +66,8 @@ export const orderActionRoutes: FastifyPluginAsync = async (api) => {
         },
         { staffName: actor.name },
       );
+      // A QR order seats its table once staff take it on.
+      await seatForOrder(trx, accepted);
       return {
         order: await sendWhenReady(trx, accepted, actor.name),
         write: {

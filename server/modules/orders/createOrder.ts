@@ -2,6 +2,7 @@
 // working branch, held or sent to the kitchen at once. A create is taken once per Idempotency-Key:
 // the key store answers repeats, and the order keeps the key with a hash of its cart, so that the
 // same key with another cart is refused even when the store has no answer (yet).
+import { seatForOrder } from '../tables/tableState';
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
@@ -160,6 +161,7 @@ export async function createOrder(db: Kysely<DB>, request: FastifyRequest): Prom
     await insertLines(trx, inserted.id, cart.lines, { round: 1, position: 0 });
     let priced = await refreshTotals(trx, inserted, catalog.settings, { staffName: actor.name });
     if (body.submit) priced = await sendToKitchen(trx, priced, actor.name);
+    await seatForOrder(trx, priced);
     await reportOrderWrite(trx, scope, priced, {
       kind: 'order_created',
       action: 'order.create',

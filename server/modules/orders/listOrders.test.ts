@@ -20,13 +20,17 @@ beforeAll(async () => {
   orders.paid = await make('cashier', {});
   orders.managers = await make('manager', {});
   orders.yesterday = await make('cashier', {});
-  await t.db.updateTable('orders').set({ payment_status: 'paid' }).where('id', '=', orders.paid.id).execute();
-  await t.db.updateTable('orders').set({ created_at: '2025-01-09T20:59:00.000Z' }).where('id', '=', orders.yesterday.id).execute();
+  await t.db.updateTable('orders').set({ payment_status: 'paid', label: 'Birthday party' }).where('id', '=', orders.paid.id).execute();
+  await t.db.updateTable('orders').set({ created_at: '2025-01-09T20:59:00.000Z', business_day: '2025-01-09' }).where('id', '=', orders.yesterday.id).execute();
 });
 afterAll(() => t.close());
 
-const ids = async (query: string, who: 'cashier' | 'manager' = 'cashier') =>
-  ((await shop.as(shop[who]).get<PagedList<OrderSummary>>(`/orders/${query}`)).body.data.results ?? []).map((row) => row.id).sort((a, b) => a - b);
+/** The ids listed, once the count given with them is checked against them (every case fits one page). */
+async function ids(query: string, who: 'cashier' | 'manager' = 'cashier') {
+  const page = (await shop.as(shop[who]).get<PagedList<OrderSummary>>(`/orders/${query}`)).body.data;
+  expect(page.count).toBe(page.results.length);
+  return page.results.map((row) => row.id).sort((a, b) => a - b);
+}
 
 const pick = (...names: Array<keyof typeof orders>) => names.map((name) => orders[name].id).sort((a, b) => a - b);
 
@@ -39,6 +43,11 @@ describe('order list filters', () => {
     ['?search=window', () => pick('held')],
     ['?search=WANJ', () => pick('sent')],
     ['?search=%25', () => []],
+    // Through the search index: a part across a space, a changed tag, and query syntax read as text.
+    ['?search=indow%20se', () => pick('held')],
+    ['?search=BIRTHDAY', () => pick('paid')],
+    ['?search=seat%22%20OR%20%22wanj', () => []],
+    ['?search=*ind', () => []],
     // 23:59 in Nairobi on the 9th is still the 9th there.
     ['?date_from=2025-01-09&date_to=2025-01-09', () => pick('yesterday')],
     ['?date_from=2025-01-10&date_to=2025-01-10', () => []],

@@ -9,6 +9,7 @@ import { loadActor, type Actor } from './actor';
 import { orderForUpdate, type OrderRow } from './orderState';
 import { reportOrderWrite, type OrderWrite } from './orderEvents';
 import { orderRecord } from './orderRecord';
+import { settleTable } from '../tables/tableState';
 
 export interface ChangeContext {
   trx: Transaction<DB>;
@@ -34,6 +35,7 @@ export async function changeOrderRow(
     const order = await orderForUpdate(trx, scope, orderId);
     const result = await change({ trx, scope, actor, order });
     await reportOrderWrite(trx, scope, result.order, result.write);
+    await settleTable(trx, result.order.table_id);
     return result.order;
   });
 }

@@ -14,6 +14,7 @@ import { orderRecord } from './orderRecord';
 import { composeReceipt } from './receipt';
 import { changeOrderRow } from './orderChange';
 import { orderAuditActions } from './orderEvents';
+import { billPrinted } from '../tables/tableState';
 
 /** Reading orders belongs to the till as much as to the orders screens. */
 const readers = ['orders.view', 'pos.access'];
@@ -49,6 +50,7 @@ export const orderReadRoutes: FastifyPluginAsync = async (api) => {
     await requireCapability(api.db, scope, 'generate_bill');
     const order = await changeOrderRow(api.db, scope, pathId(request.params), async ({ trx, order }) => {
       if (!isOpenForChanges(order.status)) throw conflict('A bill can be printed only for a held or open order.');
+      await billPrinted(trx, order.table_id);
       return {
         order: await updateOrder(trx, order, { bill_printed_at: new Date().toISOString() }),
         write: { kind: 'order_billed', action: 'order.bill', summary: `Printed the bill of order ${order.number}` },

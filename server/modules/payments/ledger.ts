@@ -2,6 +2,7 @@
 // write, so that the order's paid amount, balance and payment state follow at once, and each change
 // leaves a realtime event (topic `payments`, and `orders` when the order's money moved) and an
 // audit entry. Other families record payments through `recordOfflineSalePayment`.
+import { settleTable } from '../tables/tableState';
 import type { Insertable, Transaction, Updateable } from 'kysely';
 import type { DB } from '../../db/schema';
 import type { PaymentsTable } from '../../db/tables/payments';
@@ -65,6 +66,7 @@ const moneyMoved = (before: OrderRow, after: OrderRow) =>
 export async function reportPaymentChange(trx: Transaction<DB>, scope: LedgerScope, payment: PaymentRow, note: LedgerNote): Promise<OrderRow> {
   const before = await trx.selectFrom('orders').selectAll().where('id', '=', payment.order_id).executeTakeFirstOrThrow();
   const order = await applyOrderPayments(trx, payment.order_id, { staffName: note.staffName ?? '' });
+  await settleTable(trx, order.table_id);
   await appendEvent(trx, {
     companyId: payment.company_id,
     branchId: payment.branch_id,

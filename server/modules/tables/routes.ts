@@ -5,17 +5,20 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Transaction } from 'kysely';
 import { z } from 'zod';
-import type { Table, TableArea, TableShape } from '../../../common/records/tables';
+import type { TableArea, TableShape } from '../../../common/records/tables';
 import type { TableState } from '../../../common/labels';
 import type { DB } from '../../db/schema';
 import { defineAuditActions, recordAudit } from '../../http/audit';
-import { branchRefusedMessage } from '../../http/auth';
-import { conflict, forbidden, notFound, type FieldMessages } from '../../http/errors';
+import { conflict, notFound, type FieldMessages } from '../../http/errors';
 import { appendEvent } from '../../http/events';
 import type { RequestScope } from '../../http/scope';
 import { parseBody, parseQuery } from '../../http/validate';
-import { bit, bool, flag, id, name, pathId, refuseFields, whole } from '../menus/fields';
+import { bit, flag, id, name, pathId, refuseFields, whole } from '../menus/fields';
 import type { Db } from '../menus/records';
+import { checkBranch, findTable, tableRecord, tableRecords } from './tableRecords';
+import { registerTableActionRoutes } from './actionRoutes';
+import { registerQrRoutes } from './qrRoutes';
+import { registerReservationRoutes } from './reservationRoutes';
 
 export const tableAuditActions = defineAuditActions({
   'table_area.create': 'Dining area created',
@@ -54,11 +57,6 @@ const layout = { permission: 'tables.manage_layout' };
 const liveAreas = (db: Db, companyId: number) =>
   db.selectFrom('table_areas').where('company_id', '=', companyId).where('deleted_at', 'is', null);
 
-/** Refuses a branch the staff record may not use. */
-function checkBranch(scope: RequestScope, branchId: number) {
-  if (!scope.staff.branchIds.includes(branchId)) throw forbidden(branchRefusedMessage);
-}
-
 async function findArea(db: Db, scope: RequestScope, areaId: number) {
   const area = await liveAreas(db, scope.company.id).selectAll().where('id', '=', areaId).executeTakeFirst();
   if (!area) throw notFound('This dining area does not exist.');
@@ -66,60 +64,8 @@ async function findArea(db: Db, scope: RequestScope, areaId: number) {
   return area;
 }
 
-async function findTable(db: Db, scope: RequestScope, tableId: number) {
-  const table = await db
-    .selectFrom('dining_tables')
-    .selectAll()
-    .where('company_id', '=', scope.company.id)
-    .where('id', '=', tableId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  if (!table) throw notFound('This table does not exist.');
-  checkBranch(scope, table.branch_id);
-  return table;
-}
-
-/** The tables of a branch (or the ones named), as the floor and the till read them. */
-export async function tableRecords(db: Db, companyId: number, filter: { branchId?: number; ids?: number[]; waiter?: number }): Promise<Table[]> {
-  let query = db
-    .selectFrom('dining_tables')
-    .leftJoin('staff', 'staff.id', 'dining_tables.waiter_staff_id')
-    .leftJoin('users', 'users.id', 'staff.user_id')
-    .selectAll('dining_tables')
-    .select(['users.first_name', 'users.last_name'])
-    .where('dining_tables.company_id', '=', companyId)
-    .where('dining_tables.deleted_at', 'is', null);
-  if (filter.branchId !== undefined) query = query.where('dining_tables.branch_id', '=', filter.branchId);
-  if (filter.ids) query = query.where('dining_tables.id', 'in', filter.ids.length > 0 ? filter.ids : [0]);
-  if (filter.waiter !== undefined) query = query.where('dining_tables.waiter_staff_id', '=', filter.waiter);
-  const rows = await query.orderBy('dining_tables.area_id').orderBy('dining_tables.id').execute();
-  return rows.map((row) => ({
-    id: row.id,
-    area: row.area_id,
-    branch: row.branch_id,
-    name: row.name,
-    seats: row.seats,
-    shape: row.shape as TableShape,
-    pos_x: row.pos_x,
-    pos_y: row.pos_y,
-    width: row.width,
-    height: row.height,
-    is_active: bool(row.is_active),
-    state: row.state as TableState,
-    guests: row.guests,
-    occupied_since: row.occupied_since,
-    waiter: row.waiter_staff_id,
-    waiter_name: row.waiter_staff_id === null ? null : `${row.first_name ?? ''} ${row.last_name ?? ''}`.trim(),
-    next_reservation: null,
-    orders: [],
-  }));
-}
 
 const areaRecord = (row: { id: number; name: string; branch_id: number }): TableArea => ({ id: row.id, name: row.name, branch: row.branch_id });
-
-async function tableRecord(db: Db, companyId: number, tableId: number): Promise<Table> {
-  return (await tableRecords(db, companyId, { ids: [tableId] }))[0];
-}
 
 /** A table's name is unique among the branch's tables. */
 async function checkName(db: Db, branchId: number, tableName: string, except: number | null, problems: FieldMessages) {
@@ -340,4 +286,7 @@ function tableRoutes(api: FastifyInstance) {
 export const tablesRoutes: FastifyPluginAsync = async (api) => {
   areaRoutes(api);
   tableRoutes(api);
+  registerTableActionRoutes(api);
+  registerQrRoutes(api);
+  registerReservationRoutes(api);
 };

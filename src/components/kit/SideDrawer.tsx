@@ -12,9 +12,13 @@ export interface SideDrawerProps {
   subtitle?: ReactNode;
   onClose: () => void;
   children: ReactNode;
+  /** The accessible name when it differs from the title. */
+  label?: string;
+  /** A row that stays at the bottom, under the scrolling body. */
+  footer?: ReactNode;
 }
 
-export function SideDrawer({ title, subtitle, onClose, children }: SideDrawerProps) {
+export function SideDrawer({ title, subtitle, onClose, children, label, footer }: SideDrawerProps) {
   const panel = useRef<HTMLDivElement>(null);
   const [opener] = useState(() => document.activeElement);
   const close = useRef(onClose);
@@ -39,7 +43,7 @@ export function SideDrawer({ title, subtitle, onClose, children }: SideDrawerPro
         ref={panel}
         role="dialog"
         aria-modal="true"
-        aria-label={title}
+        aria-label={label ?? title}
         className="absolute inset-y-0 right-0 flex w-full max-w-md flex-col bg-surface shadow-xl"
       >
         <div className="flex items-start justify-between gap-3 border-b border-line py-3 pr-3 pl-5">
@@ -50,6 +54,7 @@ export function SideDrawer({ title, subtitle, onClose, children }: SideDrawerPro
           <IconButton label="Close" icon={<X className="size-5" aria-hidden="true" />} onClick={onClose} />
         </div>
         <div className="min-h-0 flex-1 overflow-y-auto px-4 pt-3 pb-4">{children}</div>
+        {footer !== undefined && <div className="flex flex-wrap items-center gap-2 border-t border-line px-4 py-3">{footer}</div>}
       </div>
     </div>
   );

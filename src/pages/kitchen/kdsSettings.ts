@@ -1,25 +1,13 @@
 // The kitchen display's choices on this device: the station shown and whether new tickets chime.
 // Storage that cannot be read or written is ignored: the display then starts on its defaults.
 import type { Id } from '../../../common/types';
+import { readDeviceSetting, writeDeviceSetting } from '../../lib/deviceStorage';
 
 const STATION_KEY = 'kds_station';
 const SOUND_KEY = 'kds_sound';
 
-function read(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function write(key: string, value: string): void {
-  try {
-    localStorage.setItem(key, value);
-  } catch {
-    // Storage blocked or full: the choice lasts for this page only.
-  }
-}
+const read = readDeviceSetting;
+const write = writeDeviceSetting;
 
 /** The stored station; a missing, empty, non-numeric or zero value means all stations (null). */
 export function readStoredStation(): Id | null {
