@@ -5,7 +5,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema';
 
-export type RealtimeTopic = 'orders' | 'kitchen' | 'tables' | 'notifications' | 'whatsapp' | 'deliveries' | 'payments';
+export type RealtimeTopic = 'orders' | 'kitchen' | 'tables' | 'notifications' | 'whatsapp' | 'deliveries' | 'payments' | 'inventory';
 
 export interface NewEvent {
   companyId: number;

@@ -19,6 +19,7 @@ export const realtimeTopicKeys: Readonly<Record<RealtimeTopic, readonly string[]
   notifications: ['notifications'],
   whatsapp: ['whatsapp'],
   deliveries: ['delivery', 'orders', 'order'],
+  inventory: ['inventory'],
   payments: ['payments', 'payment', 'overview', 'reconciliation', 'order', 'orders', 'online-orders', 'pos-orders', 'tables'],
 };
 
