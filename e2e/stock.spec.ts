@@ -1,0 +1,104 @@
+// Stock against the real server and the demo company: an ingredient made and given opening stock,
+// a recipe whose food cost and margin the server works out, the dish sold at the till taking its
+// recipe from stock, and the voided line giving it back.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/tillDemo';
+import { fillSignIn } from './fixtures/signIn';
+import { apiAccessToken, apiCaller } from './fixtures/apiCaller';
+import { companyId } from './fixtures/database';
+
+const ingredient = 'Fresh ginger';
+
+async function onHand(page: Page): Promise<void> {
+  await page.goto('/inventory/stock');
+  await expect(page.getByRole('heading', { name: 'Stock' })).toBeVisible();
+}
+
+const stockRow = (page: Page) => page.getByRole('row').filter({ hasText: ingredient });
+
+test('an ingredient and a recipe, the dish sold at the till lowers stock by the recipe, and a void gives it back', async ({ page, browser, cashier, demo, db, request }) => {
+  test.setTimeout(90_000);
+  await fillSignIn(page, demo.owner.email, demo.owner.password);
+  await expect(page).not.toHaveURL(/\/login/);
+
+  await page.goto('/inventory/ingredients');
+  await page.getByRole('button', { name: 'Add ingredient' }).first().click();
+  const form = page.getByRole('dialog', { name: 'New ingredient' });
+  await form.getByLabel('Name').fill(ingredient);
+  await form.getByLabel('Counted in').selectOption('kg');
+  await form.getByLabel('Cost per unit (KES)').fill('400');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(form).toBeHidden();
+  await expect(page.getByRole('row').filter({ hasText: ingredient })).toContainText('400.00');
+
+  await onHand(page);
+  await stockRow(page).getByRole('button', { name: 'Adjust' }).click();
+  const adjust = page.getByRole('dialog', { name: `Adjust ${ingredient}` });
+  await adjust.getByRole('button', { name: 'Opening stock' }).click();
+  await adjust.getByLabel('Quantity (kg)').fill('10');
+  await adjust.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText(`${ingredient}: now 10 kg`)).toBeVisible();
+  await expect(stockRow(page)).toContainText('10 kg');
+
+  await page.goto('/inventory/recipes');
+  await page.getByLabel('Search dishes').fill('Dawa');
+  await page.getByRole('row').filter({ hasText: 'Dawa' }).getByRole('button', { name: 'Add recipe' }).click();
+  const recipe = page.getByRole('dialog', { name: 'Recipe: Dawa' });
+  await recipe.getByRole('button', { name: 'Add ingredient' }).click();
+  await recipe.getByLabel('Ingredient').selectOption({ label: `${ingredient} (kg)` });
+  await recipe.getByLabel('Quantity').fill('0.25');
+  await recipe.getByRole('button', { name: 'Save recipe' }).click();
+  await expect(page.getByText('Recipe saved')).toBeVisible();
+  // 0.25 kg at 400.00 is 100.00 of a 200.00 dish: a margin of 50 %, below 60 and so in the warning tone.
+  const standard = recipe.getByRole('row').filter({ hasText: 'Standard' });
+  await expect(standard).toContainText('KES 100.00');
+  await expect(standard.getByText('50.0%')).toHaveClass(/text-warn/);
+  await recipe.getByRole('button', { name: 'Close', exact: true }).last().click();
+  await expect(page.getByRole('row').filter({ hasText: 'Dawa' })).toContainText('50.0%');
+
+  // The cashier sells one Dawa for cash; paid in full, it goes to the kitchen.
+  const till = await browser.newPage();
+  await fillSignIn(till, cashier.email, cashier.password);
+  await expect(till).not.toHaveURL(/\/login/);
+  await till.goto('/pos');
+  await till.getByRole('button', { name: 'Open shift' }).click();
+  const shift = till.getByRole('dialog', { name: 'Open your shift' });
+  await shift.getByLabel('Opening float (KES)').fill('0');
+  await shift.getByRole('button', { name: 'Open shift' }).click();
+  await expect(till.getByText('Shift opened')).toBeVisible();
+  await till.getByRole('main').getByRole('button', { name: /^Dawa KES / }).click();
+  const cart = till.getByRole('region', { name: 'Current order' });
+  await cart.getByRole('button', { name: /^Charge/ }).click();
+  const pay = till.getByRole('dialog', { name: /^Pay order / });
+  const number = (await pay.getByRole('heading', { name: /^Pay order / }).innerText()).replace('Pay order ', '');
+  await pay.getByLabel('Cash given').fill('1000');
+  await pay.getByRole('button', { name: /^Record KES .* cash$/ }).click();
+  await expect(till.getByRole('dialog', { name: `Order ${number} · paid` })).toBeVisible();
+  await till.close();
+
+  await onHand(page);
+  await expect(stockRow(page)).toContainText('9.75 kg');
+  await page.getByRole('tab', { name: 'Movements' }).click();
+  await page.getByLabel('Movement type').selectOption({ label: 'Used in orders' });
+  const used = page.getByRole('row').filter({ hasText: ingredient }).first();
+  await expect(used).toContainText(`Order ${number}`);
+  await expect(used).toContainText('-0.25 kg');
+
+  // A manager voids the sent line; what it used comes back.
+  const company = await companyId(db, demo.companySlug);
+  const line = await db
+    .selectFrom('order_items')
+    .innerJoin('orders', 'orders.id', 'order_items.order_id')
+    .select(['orders.id as order', 'order_items.id as item'])
+    .where('orders.company_id', '=', company)
+    .where('orders.number', '=', number)
+    .executeTakeFirstOrThrow();
+  const token = await apiAccessToken(request, demo.owner.email, demo.owner.password);
+  const call = apiCaller(request, { Authorization: `Bearer ${token}`, 'X-Company-Slug': demo.companySlug, 'X-Branch-Id': String(demo.mainBranch.id) });
+  await call('POST', `/orders/${line.order}/items/${line.item}/void/`, { reason: 'Spilt at the counter' });
+
+  await page.getByLabel('Movement type').selectOption({ label: 'Void returned' });
+  await expect(page.getByRole('row').filter({ hasText: ingredient }).first()).toContainText('+0.25 kg');
+  await page.getByRole('tab', { name: 'Stock levels' }).click();
+  await expect(stockRow(page)).toContainText('10 kg');
+});
