@@ -1,6 +1,6 @@
 // Stock against the real server and the demo company: an ingredient made and given opening stock,
 // a recipe whose food cost and margin the server works out, the dish sold at the till taking its
-// recipe from stock, and the voided line giving it back.
+// recipe from stock, the voided line giving it back, and waste written off.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/tillDemo';
 import { fillSignIn } from './fixtures/signIn';
@@ -16,7 +16,7 @@ async function onHand(page: Page): Promise<void> {
 
 const stockRow = (page: Page) => page.getByRole('row').filter({ hasText: ingredient });
 
-test('an ingredient and a recipe, the dish sold at the till lowers stock by the recipe, and a void gives it back', async ({ page, browser, cashier, demo, db, request }) => {
+test('an ingredient and a recipe, the dish sold at the till lowers stock by the recipe, a void gives it back, and waste is written off', async ({ page, browser, cashier, demo, db, request }) => {
   test.setTimeout(90_000);
   await fillSignIn(page, demo.owner.email, demo.owner.password);
   await expect(page).not.toHaveURL(/\/login/);
@@ -101,4 +101,19 @@ test('an ingredient and a recipe, the dish sold at the till lowers stock by the 
   await expect(page.getByRole('row').filter({ hasText: ingredient }).first()).toContainText('+0.25 kg');
   await page.getByRole('tab', { name: 'Stock levels' }).click();
   await expect(stockRow(page)).toContainText('10 kg');
+
+  // Half a kilo goes off: written off at its average cost and taken from stock.
+  await page.goto('/inventory/waste');
+  await page.getByRole('button', { name: 'Record waste' }).click();
+  const waste = page.getByRole('dialog', { name: 'Record waste' });
+  await waste.getByLabel('Ingredient').selectOption({ label: ingredient });
+  await waste.getByLabel('Quantity (kg)').fill('0.5');
+  await waste.getByLabel('Note').fill('Mouldy');
+  await waste.getByRole('button', { name: 'Record' }).click();
+  await expect(page.getByText('Recorded — KES 200.00 written off')).toBeVisible();
+  const entry = page.getByRole('row').filter({ hasText: 'Mouldy' });
+  await expect(entry).toContainText('0.5 kg');
+  await expect(entry).toContainText('Spoiled');
+  await onHand(page);
+  await expect(stockRow(page)).toContainText('9.5 kg');
 });

@@ -11,7 +11,7 @@ import { appendEvent } from '../../http/events';
 import { parseBody, parseQuery } from '../../http/validate';
 import { milliToText, moneyText } from '../../domain/stock';
 import { bit, bool, flag, id, money, name, pathId, refuseFields, text } from '../menus/fields';
-import { categories, category, manageStock, quantityOrZero, unit, units, viewStock, wasteReasons } from './fields';
+import { categories, category, manageStock, quantityOrZero, unit, units, wasteReasons } from './fields';
 
 export const ingredientAuditActions = defineAuditActions({
   'ingredient.create': 'Ingredient added',
@@ -115,7 +115,7 @@ export async function ingredientOf(db: Kysely<DB>, companyId: number, ingredient
 }
 
 export function ingredientRoutes(api: FastifyInstance) {
-  api.get('/inventory/ingredients/choices/', { config: viewStock }, async (): Promise<IngredientChoices> => ({ units, categories, waste_reasons: wasteReasons }));
+  api.get('/inventory/ingredients/choices/', { config: { permission: ['inventory.view', 'inventory.manage', 'kitchen.update'] } }, async (): Promise<IngredientChoices> => ({ units, categories, waste_reasons: wasteReasons }));
 
   api.get('/inventory/ingredients/', { config: { permission: ['inventory.view', 'inventory.manage', 'kitchen.update'] } }, async (request): Promise<Ingredient[]> => {
     const { search } = parseQuery(searchQuery, request.query);
