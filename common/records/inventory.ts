@@ -175,3 +175,26 @@ export interface WasteQuery {
   date_to?: IsoDate;
   page_size?: number;
 }
+
+export type StockCountStatus = 'open' | 'completed' | 'cancelled';
+
+export interface StockCountLine {
+  id: Id;
+  name: string;
+  unit: string;
+  expected: Decimal;
+  counted: Decimal | null;
+  variance_value: Decimal | null;
+}
+
+export interface StockCount {
+  id: Id;
+  name: string;
+  branch_name: string;
+  created_at: IsoDateTime;
+  status: StockCountStatus;
+  completed_at: IsoDateTime | null;
+  completed_by_name: string | null;
+  /** In the detail only. */
+  lines?: StockCountLine[];
+}

@@ -117,6 +117,30 @@ const statements = [
     CHECK ((ingredient_id IS NULL) <> (product_id IS NULL))
   )`,
   `CREATE INDEX waste_entries_branch ON waste_entries (branch_id, created_at)`,
+  `CREATE TABLE stock_counts (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES companies (id),
+    branch_id INTEGER NOT NULL REFERENCES branches (id),
+    name TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'completed', 'cancelled')),
+    created_by_user_id INTEGER REFERENCES users (id),
+    created_at TEXT NOT NULL DEFAULT ${now},
+    completed_at TEXT,
+    completed_by_name TEXT
+  )`,
+  `CREATE INDEX stock_counts_branch ON stock_counts (company_id, branch_id, id)`,
+  // What the system held when the count started stays as it was: the count corrects by the difference.
+  `CREATE TABLE stock_count_lines (
+    id INTEGER PRIMARY KEY,
+    count_id INTEGER NOT NULL REFERENCES stock_counts (id),
+    ingredient_id INTEGER NOT NULL REFERENCES ingredients (id),
+    position INTEGER NOT NULL DEFAULT 0,
+    expected_milli INTEGER NOT NULL,
+    counted_milli INTEGER,
+    unit_cost_cents INTEGER NOT NULL DEFAULT 0,
+    variance_cents INTEGER
+  )`,
+  `CREATE INDEX stock_count_lines_count ON stock_count_lines (count_id, position)`,
 ];
 
 export const inventory: Migration = {

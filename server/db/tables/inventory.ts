@@ -3,7 +3,7 @@
 // ingredient's unit; amounts whole cents; booleans 0 or 1; moments ISO 8601 texts in UTC.
 import type { ColumnType, Generated } from 'kysely';
 import type { SqlBool } from './core';
-import type { MovementKind } from '../../../common/records/inventory';
+import type { MovementKind, StockCountStatus } from '../../../common/records/inventory';
 
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
 
@@ -115,7 +115,35 @@ export interface WasteEntriesTable {
   created_at: Defaulted<string>;
 }
 
+export interface StockCountsTable {
+  id: Generated<number>;
+  company_id: number;
+  branch_id: number;
+  name: string;
+  status: Defaulted<StockCountStatus>;
+  created_by_user_id: Defaulted<number | null>;
+  created_at: Defaulted<string>;
+  completed_at: Defaulted<string | null>;
+  completed_by_name: Defaulted<string | null>;
+}
+
+export interface StockCountLinesTable {
+  id: Generated<number>;
+  count_id: number;
+  ingredient_id: number;
+  position: Defaulted<number>;
+  /** On hand when the count started. */
+  expected_milli: number;
+  /** Null: not counted, left as it is. */
+  counted_milli: Defaulted<number | null>;
+  unit_cost_cents: Defaulted<number>;
+  /** The cost of the difference, set when the count is completed. */
+  variance_cents: Defaulted<number | null>;
+}
+
 export interface InventoryTables {
+  stock_counts: StockCountsTable;
+  stock_count_lines: StockCountLinesTable;
   suppliers: SuppliersTable;
   ingredients: IngredientsTable;
   stock_levels: StockLevelsTable;

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Ingredient, Recipe, RecipeSummary, StockLevel, StockMovement, StockSummary, WasteEntry } from '../../../common/records/inventory';
+import type { Ingredient, Recipe, RecipeSummary, StockCount, StockLevel, StockMovement, StockSummary, WasteEntry } from '../../../common/records/inventory';
 import type { PagedList } from '../../../common/types';
 import type { Order } from '../../../common/records/sales';
 import { makeTestApp, type BranchRow, type TestApp, type UserRow } from '../../test/testApp';
@@ -8,6 +8,7 @@ import { cart, line, makeShop, type Shop } from '../orders/orderKit';
 import { ingredientInUseMessage } from './ingredientRoutes';
 import { reasonNeededMessage } from './stockRoutes';
 import { noRecipeMessage } from './wasteRoutes';
+import { countClosedMessage, nothingCountedMessage } from './countRoutes';
 
 let t: TestApp;
 let shop: Shop;
@@ -228,6 +229,41 @@ describe('the ledger', () => {
     expect([none.status, none.body.message]).toEqual([400, noRecipeMessage]);
     const summary = await shop.as(keeper).get<StockSummary>('/inventory/summary/');
     expect(summary.body.data.waste_7d).toBe('131.00');
+    await expectLedgerBalanced();
+  });
+});
+
+describe('stock counts', () => {
+  it('freezes what was expected at the start and posts each counted difference, so sales made meanwhile still count', async () => {
+    const flour = await ingredient('Flour', 'kg', '80.00');
+    await shop.as(keeper).post('/inventory/stock/adjust/', { ingredient: flour.id, quantity: '5', note: '', opening: true }, key());
+    const started = await shop.as(keeper).post<StockCount>('/inventory/counts/', { name: '' }, key());
+    expect(started.status).toBe(201);
+    expect(started.body.data.name).toMatch(/^Stock count \d{4}-\d{2}-\d{2}$/);
+    const lines = started.body.data.lines!;
+    const flourLine = lines.find((line) => line.name === 'Flour')!;
+    expect(flourLine).toMatchObject({ expected: '5.000', counted: null });
+
+    const id = started.body.data.id;
+    const nothing = await shop.as(keeper).post(`/inventory/counts/${id}/complete/`);
+    expect([nothing.status, nothing.body.message]).toEqual([400, nothingCountedMessage]);
+
+    // While the shelves are counted, half a kilo is used.
+    await shop.as(keeper).post('/inventory/stock/adjust/', { ingredient: flour.id, quantity: '-0.5', note: 'Baked', opening: false }, key());
+    const saved = await shop.as(keeper).post<StockCount>(`/inventory/counts/${id}/lines/`, { lines: lines.map((line) => ({ id: line.id, counted: line.id === flourLine.id ? '4.25' : null })) });
+    expect(saved.body.data.lines!.find((line) => line.id === flourLine.id)!.counted).toBe('4.250');
+    const done = await shop.as(keeper).post<StockCount>(`/inventory/counts/${id}/complete/`);
+    expect(done.body.data).toMatchObject({ status: 'completed', completed_by_name: 'Stock Keeper' });
+    // 4.25 counted against 5 expected: -0.75, costing -60.00; the 0.5 used meanwhile stays used.
+    expect(done.body.data.lines!.find((line) => line.id === flourLine.id)!.variance_value).toBe('-60.00');
+    expect(done.body.data.lines!.filter((line) => line.id !== flourLine.id).every((line) => line.variance_value === null)).toBe(true);
+    expect(await level(flour.id)).toBe('3.750');
+    const stock = await shop.as(keeper).get<PagedList<StockLevel>>('/inventory/stock/');
+    expect(stock.body.data.results.find((row) => row.ingredient === flour.id)!.last_counted_at).not.toBeNull();
+
+    const again = await shop.as(keeper).post(`/inventory/counts/${id}/complete/`);
+    expect([again.status, again.body.message]).toEqual([409, countClosedMessage]);
+    expect((await shop.as(keeper).post(`/inventory/counts/${id}/lines/`, { lines: [] })).status).toBe(409);
     await expectLedgerBalanced();
   });
 });

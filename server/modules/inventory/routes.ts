@@ -1,5 +1,6 @@
-// The /inventory/ family: ingredients and suppliers, stock and its ledger, recipes and waste.
+// The /inventory/ family: ingredients and suppliers, stock and its ledger, recipes, waste and counts.
 import type { FastifyPluginAsync } from 'fastify';
+import { countRoutes } from './countRoutes';
 import { ingredientRoutes } from './ingredientRoutes';
 import { recipeRoutes } from './recipeRoutes';
 import { stockRoutes } from './stockRoutes';
@@ -10,4 +11,5 @@ export const inventoryRoutes: FastifyPluginAsync = async (api) => {
   stockRoutes(api);
   recipeRoutes(api);
   wasteRoutes(api);
+  countRoutes(api);
 };
