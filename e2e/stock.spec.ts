@@ -1,6 +1,6 @@
 // Stock against the real server and the demo company: an ingredient made and given opening stock,
 // a recipe whose food cost and margin the server works out, the dish sold at the till taking its
-// recipe from stock, the voided line giving it back, and waste written off.
+// recipe from stock, the voided line giving it back, waste written off, and a count posted.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/tillDemo';
 import { fillSignIn } from './fixtures/signIn';
@@ -116,4 +116,42 @@ test('an ingredient and a recipe, the dish sold at the till lowers stock by the 
   await expect(entry).toContainText('Spoiled');
   await onHand(page);
   await expect(stockRow(page)).toContainText('9.5 kg');
+});
+
+test('a count posts what was found on the shelves and shows what went missing', async ({ page, demo, request }) => {
+  const token = await apiAccessToken(request, demo.owner.email, demo.owner.password);
+  const call = apiCaller(request, { Authorization: `Bearer ${token}`, 'X-Company-Slug': demo.companySlug, 'X-Branch-Id': String(demo.mainBranch.id) });
+  const rice = await call<{ id: number }>('POST', '/inventory/ingredients/', { name: 'Pishori rice', unit: 'kg', category: 'grains', cost_per_unit: '200' });
+  await call('POST', '/inventory/stock/adjust/', { ingredient: rice.id, quantity: '2.5', note: '', opening: true });
+
+  await fillSignIn(page, demo.owner.email, demo.owner.password);
+  await expect(page).not.toHaveURL(/\/login/);
+  await page.goto('/inventory/counts');
+  await page.getByRole('button', { name: 'Start a count' }).click();
+  const start = page.getByRole('dialog', { name: 'Start a stock count' });
+  await start.getByLabel('Name').fill('Sunday close');
+  await start.getByRole('button', { name: 'Start' }).click();
+
+  const sheet = page.getByRole('dialog', { name: `Sunday close · ${demo.mainBranch.name}` });
+  const complete = sheet.getByRole('button', { name: 'Complete count' });
+  await expect(complete).toBeDisabled();
+  const line = sheet.getByRole('row').filter({ hasText: 'Pishori rice' });
+  await expect(line).toContainText('2.5');
+  await sheet.getByLabel('Counted Pishori rice').fill('2.25');
+  await expect(line.getByText('-0.25')).toHaveClass(/text-danger/);
+  await expect(sheet).toContainText(/1 of \d+ counted · blank = not counted \(left as is\)/);
+  await complete.click();
+  const confirm = page.getByRole('dialog', { name: 'Complete this count?' });
+  await confirm.getByRole('button', { name: 'Complete and post' }).click();
+  await expect(page.getByText('Count posted to stock')).toBeVisible();
+  // A quarter kilo at 200.00 went missing.
+  await expect(sheet).toContainText('variance KES -50.00');
+  await sheet.getByRole('button', { name: 'Close', exact: true }).last().click();
+  await expect(page.getByRole('button', { name: /Sunday close/ })).toContainText('Completed');
+
+  await page.goto('/inventory/stock');
+  await expect(page.getByRole('row').filter({ hasText: 'Pishori rice' })).toContainText('2.25 kg');
+  await page.getByRole('tab', { name: 'Movements' }).click();
+  await page.getByLabel('Movement type').selectOption({ label: 'Count adjustment' });
+  await expect(page.getByRole('row').filter({ hasText: 'Pishori rice' }).first()).toContainText('-0.25 kg');
 });

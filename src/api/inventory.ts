@@ -23,6 +23,7 @@ import type {
   Recipe,
   RecipeLine,
   RecipeSummary,
+  StockCount,
   StockLevel,
   StockMovement,
   StockSummary,
@@ -90,6 +91,12 @@ export const inventoryApi = {
   updateSupplier: async (id: Id, body: Partial<SupplierBody>) => patchData<Supplier>(apiPath`/inventory/suppliers/${id}/`, body),
   waste: (params: WasteQuery = {}) => getData<WastePage>('/inventory/waste/', { ...params }),
   recordWaste: (body: WasteBody, key?: string) => keyed<WasteEntry>('post', '/inventory/waste/', body, key),
+  counts: () => getData<PagedList<StockCount>>('/inventory/counts/'),
+  count: async (id: Id) => getData<StockCount>(apiPath`/inventory/counts/${id}/`),
+  startCount: (name: string, key?: string) => keyed<StockCount>('post', '/inventory/counts/', { name }, key),
+  saveCount: async (id: Id, lines: Array<{ id: Id; counted: string | null }>) => postData<StockCount>(apiPath`/inventory/counts/${id}/lines/`, { lines }),
+  completeCount: async (id: Id, key?: string) => keyed<StockCount>('post', apiPath`/inventory/counts/${id}/complete/`, undefined, key),
+  cancelCount: async (id: Id) => postData<StockCount>(apiPath`/inventory/counts/${id}/cancel/`),
   transfer: (body: TransferBody, key?: string) => keyed<TransferResult>('post', '/inventory/transfers/', body, key),
 };
 

@@ -18,7 +18,7 @@ import { PageHeader } from '../../components/kit/PageHeader';
 import { Panel } from '../../components/kit/Panel';
 import { SkeletonRows } from '../../components/kit/SkeletonRows';
 import { useToast } from '../../components/toast/useToast';
-import { useIngredientChoices, useIngredients, useRefreshStock, useWriteKey } from './inventoryQueries';
+import { inventoryKeys, useIngredientChoices, useIngredients, useRefreshStock, useWriteKey } from './inventoryQueries';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -32,7 +32,7 @@ export function WastePage() {
   const [period, setPeriod] = useState(() => openingPeriod(Date.now()));
   const [recording, setRecording] = useState(false);
   const waste = useQuery({
-    queryKey: ['inventory', 'waste', period.from, period.to],
+    queryKey: inventoryKeys.waste(period.from, period.to),
     queryFn: () => inventoryApi.waste({ date_from: period.from, date_to: period.to, page_size: 100 }),
   });
 

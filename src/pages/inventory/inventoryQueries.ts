@@ -17,6 +17,9 @@ export const inventoryKeys = {
   recipes: ['inventory', 'recipes'] as const,
   recipe: (productId: number) => ['inventory', 'recipe', productId] as const,
   addon: (optionId: number) => ['inventory', 'addon', optionId] as const,
+  waste: (from: string, to: string) => ['inventory', 'waste', from, to] as const,
+  counts: ['inventory', 'counts'] as const,
+  count: (id: number) => ['inventory', 'count', id] as const,
 };
 
 export function useIngredients(search = '', enabled = true) {
