@@ -76,3 +76,26 @@ export const restaurantTypeOptions: ReadonlyArray<{ value: RestaurantType; label
   { value: 'food_truck', label: 'Food truck / kiosk' },
   { value: 'other', label: 'Other' },
 ];
+
+/** Channels of orders as the overview and the reports name them; a key not listed shows as itself. */
+export const overviewChannelLabels: Readonly<Record<string, string>> = {
+  pos: 'Walk-in POS',
+  online: 'Online',
+  whatsapp: 'WhatsApp',
+  qr: 'QR table',
+  phone: 'Phone',
+  integration: 'Integrations',
+};
+
+/** Payment methods as the overview and the reports name them; a key not listed shows as itself. */
+export const overviewMethodLabels: Readonly<Record<string, string>> = {
+  cash: 'Cash',
+  mpesa: 'M-Pesa',
+  card: 'Card',
+  bank: 'Bank',
+  other: 'Other',
+};
+
+/** The label of a key in a table, or the key itself when the table lacks it. */
+export const labelOrKey = (labels: Readonly<Record<string, string>>, key: string): string =>
+  Object.prototype.hasOwnProperty.call(labels, key) ? labels[key] : key;

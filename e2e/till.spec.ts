@@ -2,48 +2,9 @@
 // size, two extras and a kitchen note held and resumed, cash with change and the receipt printed
 // alone on 58 mm paper; M-Pesa through the sandbox, a card payment awaiting verification and a part
 // payment; and the shift closed against the counted cash.
-import type { Locator, Page } from '@playwright/test';
-import { expect, test, type TillCashier } from './fixtures/tillDemo';
+import { expect, test } from './fixtures/tillDemo';
 import { mmToPoints, printPage } from './fixtures/tillPrint';
-import { signIn } from './fixtures/signIn';
-
-/** Signs the cashier in and opens the till. */
-async function openTill(page: Page, cashier: TillCashier): Promise<void> {
-  await signIn(page, cashier.email, cashier.password, '/');
-  await page.goto('/pos');
-  await expect(page.getByRole('heading', { name: 'POS' })).toBeVisible();
-}
-
-async function openShift(page: Page, float: string): Promise<void> {
-  await page.getByRole('button', { name: 'Open shift' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Open your shift' });
-  await dialog.getByLabel('Opening float (KES)').fill(float);
-  await dialog.getByRole('button', { name: 'Open shift' }).click();
-  await expect(page.getByText('Shift opened')).toBeVisible();
-  await expect(page.getByRole('link', { name: /^Shift open · / })).toBeVisible();
-}
-
-const cart = (page: Page): Locator => page.getByRole('region', { name: 'Current order' });
-const chargeButton = (page: Page): Locator => cart(page).getByRole('button', { name: /^Charge/ });
-
-/** A product's tile: its name, then its price ("from …" with sizes). */
-const tile = (page: Page, name: string): Locator =>
-  page.getByRole('main').getByRole('button', { name: new RegExp(`^${name} (from |KES )`) });
-
-/** Taps products without options into the cart and waits for the quote's total on Charge. */
-async function sell(page: Page, products: string[], total: string): Promise<void> {
-  for (const product of products) await tile(page, product).click();
-  await expect(chargeButton(page)).toHaveText(`Charge ${total}`);
-}
-
-/** Charges the cart: the order is created and the pay dialog opens; gives the order's number. */
-async function charge(page: Page): Promise<{ number: string; pay: Locator }> {
-  await chargeButton(page).click();
-  const pay = page.getByRole('dialog', { name: /^Pay order / });
-  await expect(pay).toBeVisible();
-  const number = (await pay.getByRole('heading', { name: /^Pay order / }).innerText()).replace('Pay order ', '');
-  return { number, pay };
-}
+import { cart, charge, chargeButton, openShift, openTill, sell, tile } from './fixtures/tillSale';
 
 test('a cashier opens a shift, holds an order with options, resumes it, is paid in cash with change and prints the receipt', async ({ page, cashier }) => {
   await openTill(page, cashier);

@@ -1,4 +1,5 @@
-// The overview report: one day of the working branch (GET /reports/overview/).
+// The overview report of one day of the working branch (GET /reports/overview/), and the period
+// reports with their catalogue (GET /reports/catalogue/, GET /reports/{key}/).
 import type { Decimal, Id, IsoDate, IsoDateTime, QueryParams } from '../types';
 import type { OrderType } from '../labels';
 import type { KitchenStatus, OrderSource, OrderStatus, PaymentMethod, PaymentStatus } from './sales';
@@ -60,7 +61,8 @@ export interface OverviewRecentOrder {
   status: OrderStatus;
   kitchen_status: KitchenStatus;
   payment_status: PaymentStatus;
-  total: Decimal;
+  /** Left out of a view that is not financial. */
+  total?: Decimal;
   created_at: IsoDateTime;
 }
 
@@ -81,3 +83,64 @@ export interface OverviewReport {
 
 /** Query of GET /reports/overview/: the local calendar day; the branch travels in the headers. */
 export type OverviewQuery = QueryParams & { date?: IsoDate };
+
+/** A report the person may open. */
+export interface ReportCatalogueEntry {
+  key: string;
+  label: string;
+}
+
+export interface ReportCatalogue {
+  /** In tab order. */
+  reports: ReportCatalogueEntry[];
+  /** The person may export; shows the export buttons. */
+  can_export: boolean;
+}
+
+/** `money`, `percent`, `qty`, `int`, `date`, `datetime`; any other text is plain. */
+export type ReportValueType = 'money' | 'percent' | 'qty' | 'int' | 'date' | 'datetime' | 'text';
+
+export type ReportValue = string | number | null;
+
+export interface ReportSummaryEntry {
+  key: string;
+  label: string;
+  value: ReportValue;
+  type: ReportValueType | string;
+}
+
+export interface ReportColumn {
+  key: string;
+  label: string;
+  type: ReportValueType | string;
+}
+
+/** One value per column key; a by-day or by-hour table also holds `sales`. */
+export type ReportRow = Record<string, ReportValue>;
+
+export interface ReportTable {
+  key: string;
+  title: string;
+  columns: ReportColumn[];
+  rows: ReportRow[];
+}
+
+export interface PeriodReport {
+  date_from: IsoDate;
+  date_to: IsoDate;
+  /** Names of the branches covered. */
+  branches: string[];
+  summary: ReportSummaryEntry[];
+  note?: string;
+  tables: ReportTable[];
+}
+
+/** Query of GET /reports/{key}/ and of its export. */
+export type PeriodReportQuery = QueryParams & {
+  date_from?: IsoDate;
+  date_to?: IsoDate;
+  /** A branch id; every branch of the person's when absent. */
+  branch?: number;
+};
+
+export type ReportExportFormat = 'xlsx' | 'csv';

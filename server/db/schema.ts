@@ -6,8 +6,9 @@ import type { CatalogTables } from './tables/catalog';
 import type { OrderTables } from './tables/orders';
 import type { PaymentTables } from './tables/payments';
 import type { KitchenTables } from './tables/kitchen';
+import type { ReportTables } from './tables/reports';
 import type { InventoryTables } from './tables/inventory';
 import type { DeliveryTables } from './tables/delivery';
 import type { WhatsAppTables } from './tables/whatsapp';
 
-export interface DB extends CoreTables, IdentityTables, StaffTables, CatalogTables, OrderTables, PaymentTables, KitchenTables, InventoryTables, DeliveryTables, WhatsAppTables {}
+export interface DB extends CoreTables, IdentityTables, StaffTables, CatalogTables, OrderTables, PaymentTables, KitchenTables, ReportTables, InventoryTables, DeliveryTables, WhatsAppTables {}

@@ -18,6 +18,7 @@ import { shiftRoutes } from './shifts/routes';
 import { customerRoutes } from './customers/routes';
 import { paymentRoutes } from './payments/routes';
 import { kitchenRoutes } from './kitchen/routes';
+import { reportRoutes } from './reports/routes';
 import { inventoryRoutes } from './inventory/routes';
 import { deliveryRoutes } from './delivery/routes';
 import { whatsappRoutes } from './whatsapp/routes';
@@ -41,6 +42,7 @@ export const apiModules: FastifyPluginAsync[] = [
   customerRoutes,
   paymentRoutes,
   kitchenRoutes,
+  reportRoutes,
   inventoryRoutes,
   deliveryRoutes,
   whatsappRoutes,

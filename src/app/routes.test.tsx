@@ -70,7 +70,7 @@ describe('route guards', () => {
   it('sends a cashier without tables.view from /tables to /', async () => {
     const router = openConsole('/tables', cashier);
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
-    expect(await screen.findByText('This screen is not available yet.')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: /^Good (morning|afternoon|evening), / })).toBeInTheDocument();
   });
 
   it('draws the locked-company screen in place of any guarded screen', async () => {
