@@ -198,3 +198,66 @@ export interface StockCount {
   /** In the detail only. */
   lines?: StockCountLine[];
 }
+
+export type PurchaseOrderStatus = 'draft' | 'sent' | 'partially_received' | 'received' | 'closed' | 'cancelled';
+
+export interface PurchaseOrderLine {
+  /** Absent on a line not yet saved. */
+  id?: Id;
+  ingredient: Id;
+  ingredient_name?: string;
+  unit?: string;
+  pack_label: string;
+  units_per_pack: Decimal;
+  packs_ordered: Decimal;
+  packs_received?: Decimal;
+  packs_outstanding?: Decimal;
+  cost_per_pack: Decimal;
+  line_total?: Decimal;
+}
+
+export interface PurchaseOrder {
+  id: Id;
+  number: string;
+  supplier: Id;
+  supplier_name: string;
+  supplier_phone: string;
+  branch_name: string;
+  status: PurchaseOrderStatus;
+  status_label: string;
+  expected_on: IsoDate | null;
+  notes: string;
+  total: Decimal;
+  lines: PurchaseOrderLine[];
+  receipts: Array<{ id: Id; number: string; created_at: IsoDateTime; total: Decimal }>;
+}
+
+export interface PurchaseOrderBody {
+  supplier: Id;
+  expected_on: IsoDate | null;
+  notes: string;
+  lines: PurchaseOrderLine[];
+}
+
+export interface ReceivingLine {
+  po_line?: Id;
+  ingredient: Id;
+  pack_label: string;
+  units_per_pack: Decimal;
+  cost_per_pack: Decimal;
+  packs_accepted: Decimal;
+  packs_rejected: Decimal;
+  reject_reason: string;
+}
+
+export interface GoodsReceipt {
+  id: Id;
+  number: string;
+  created_at: IsoDateTime;
+  supplier_name: string | null;
+  po_number: string | null;
+  supplier_invoice: string;
+  total: Decimal;
+  received_by_name: string | null;
+  lines: Array<{ ingredient_name: string; unit: string; pack_label: string; packs_accepted: Decimal; packs_rejected: Decimal; reject_reason: string }>;
+}

@@ -141,6 +141,62 @@ const statements = [
     variance_cents INTEGER
   )`,
   `CREATE INDEX stock_count_lines_count ON stock_count_lines (count_id, position)`,
+  `CREATE TABLE purchase_orders (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES companies (id),
+    branch_id INTEGER NOT NULL REFERENCES branches (id),
+    number TEXT NOT NULL,
+    supplier_id INTEGER NOT NULL REFERENCES suppliers (id),
+    status TEXT NOT NULL DEFAULT 'draft' CHECK (status IN ('draft', 'sent', 'partially_received', 'received', 'closed', 'cancelled')),
+    expected_on TEXT,
+    notes TEXT NOT NULL DEFAULT '',
+    created_by_user_id INTEGER REFERENCES users (id),
+    created_at TEXT NOT NULL DEFAULT ${now},
+    updated_at TEXT NOT NULL DEFAULT ${now},
+    deleted_at TEXT,
+    UNIQUE (company_id, number)
+  )`,
+  `CREATE INDEX purchase_orders_company ON purchase_orders (company_id, id)`,
+  `CREATE TABLE purchase_order_lines (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES purchase_orders (id),
+    ingredient_id INTEGER NOT NULL REFERENCES ingredients (id),
+    position INTEGER NOT NULL DEFAULT 0,
+    pack_label TEXT NOT NULL DEFAULT '',
+    units_per_pack_milli INTEGER NOT NULL CHECK (units_per_pack_milli > 0),
+    packs_ordered_milli INTEGER NOT NULL CHECK (packs_ordered_milli > 0),
+    packs_received_milli INTEGER NOT NULL DEFAULT 0,
+    cost_per_pack_cents INTEGER NOT NULL DEFAULT 0 CHECK (cost_per_pack_cents >= 0)
+  )`,
+  `CREATE INDEX purchase_order_lines_order ON purchase_order_lines (order_id, position)`,
+  `CREATE TABLE goods_receipts (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES companies (id),
+    branch_id INTEGER NOT NULL REFERENCES branches (id),
+    number TEXT NOT NULL,
+    order_id INTEGER REFERENCES purchase_orders (id),
+    supplier_id INTEGER REFERENCES suppliers (id),
+    supplier_invoice TEXT NOT NULL DEFAULT '',
+    total_cents INTEGER NOT NULL DEFAULT 0,
+    user_id INTEGER REFERENCES users (id),
+    received_by_name TEXT,
+    created_at TEXT NOT NULL DEFAULT ${now},
+    UNIQUE (company_id, number)
+  )`,
+  `CREATE INDEX goods_receipts_company ON goods_receipts (company_id, id)`,
+  `CREATE TABLE goods_receipt_lines (
+    id INTEGER PRIMARY KEY,
+    receipt_id INTEGER NOT NULL REFERENCES goods_receipts (id),
+    order_line_id INTEGER REFERENCES purchase_order_lines (id),
+    ingredient_id INTEGER NOT NULL REFERENCES ingredients (id),
+    pack_label TEXT NOT NULL DEFAULT '',
+    units_per_pack_milli INTEGER NOT NULL,
+    cost_per_pack_cents INTEGER NOT NULL,
+    packs_accepted_milli INTEGER NOT NULL DEFAULT 0,
+    packs_rejected_milli INTEGER NOT NULL DEFAULT 0,
+    reject_reason TEXT NOT NULL DEFAULT ''
+  )`,
+  `CREATE INDEX goods_receipt_lines_receipt ON goods_receipt_lines (receipt_id)`,
 ];
 
 export const inventory: Migration = {

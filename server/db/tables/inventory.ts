@@ -3,7 +3,7 @@
 // ingredient's unit; amounts whole cents; booleans 0 or 1; moments ISO 8601 texts in UTC.
 import type { ColumnType, Generated } from 'kysely';
 import type { SqlBool } from './core';
-import type { MovementKind, StockCountStatus } from '../../../common/records/inventory';
+import type { MovementKind, PurchaseOrderStatus, StockCountStatus } from '../../../common/records/inventory';
 
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
 
@@ -141,7 +141,66 @@ export interface StockCountLinesTable {
   variance_cents: Defaulted<number | null>;
 }
 
+export interface PurchaseOrdersTable {
+  id: Generated<number>;
+  company_id: number;
+  branch_id: number;
+  number: string;
+  supplier_id: number;
+  status: Defaulted<PurchaseOrderStatus>;
+  expected_on: Defaulted<string | null>;
+  notes: Defaulted<string>;
+  created_by_user_id: Defaulted<number | null>;
+  created_at: Defaulted<string>;
+  updated_at: Defaulted<string>;
+  deleted_at: Defaulted<string | null>;
+}
+
+export interface PurchaseOrderLinesTable {
+  id: Generated<number>;
+  order_id: number;
+  ingredient_id: number;
+  position: Defaulted<number>;
+  pack_label: Defaulted<string>;
+  units_per_pack_milli: number;
+  packs_ordered_milli: number;
+  /** Accepted into stock so far. */
+  packs_received_milli: Defaulted<number>;
+  cost_per_pack_cents: Defaulted<number>;
+}
+
+export interface GoodsReceiptsTable {
+  id: Generated<number>;
+  company_id: number;
+  branch_id: number;
+  number: string;
+  order_id: Defaulted<number | null>;
+  supplier_id: Defaulted<number | null>;
+  supplier_invoice: Defaulted<string>;
+  total_cents: Defaulted<number>;
+  user_id: Defaulted<number | null>;
+  received_by_name: Defaulted<string | null>;
+  created_at: Defaulted<string>;
+}
+
+export interface GoodsReceiptLinesTable {
+  id: Generated<number>;
+  receipt_id: number;
+  order_line_id: Defaulted<number | null>;
+  ingredient_id: number;
+  pack_label: Defaulted<string>;
+  units_per_pack_milli: number;
+  cost_per_pack_cents: number;
+  packs_accepted_milli: Defaulted<number>;
+  packs_rejected_milli: Defaulted<number>;
+  reject_reason: Defaulted<string>;
+}
+
 export interface InventoryTables {
+  purchase_orders: PurchaseOrdersTable;
+  purchase_order_lines: PurchaseOrderLinesTable;
+  goods_receipts: GoodsReceiptsTable;
+  goods_receipt_lines: GoodsReceiptLinesTable;
   stock_counts: StockCountsTable;
   stock_count_lines: StockCountLinesTable;
   suppliers: SuppliersTable;

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Ingredient, Recipe, RecipeSummary, StockCount, StockLevel, StockMovement, StockSummary, WasteEntry } from '../../../common/records/inventory';
+import type { GoodsReceipt, Ingredient, PurchaseOrder, Recipe, RecipeSummary, StockCount, Supplier, StockLevel, StockMovement, StockSummary, WasteEntry } from '../../../common/records/inventory';
 import type { PagedList } from '../../../common/types';
 import type { Order } from '../../../common/records/sales';
 import { makeTestApp, type BranchRow, type TestApp, type UserRow } from '../../test/testApp';
@@ -9,6 +9,7 @@ import { ingredientInUseMessage } from './ingredientRoutes';
 import { reasonNeededMessage } from './stockRoutes';
 import { noRecipeMessage } from './wasteRoutes';
 import { countClosedMessage, nothingCountedMessage } from './countRoutes';
+import { onlyDraftsMessage } from './purchaseRoutes';
 
 let t: TestApp;
 let shop: Shop;
@@ -50,7 +51,7 @@ beforeAll(async () => {
   shop = await makeShop(t);
   second = await t.createBranch(shop.company, 'Westlands');
   keeper = await t.createUser({ first_name: 'Stock', last_name: 'Keeper' });
-  await t.addStaff(shop.company, keeper, { kind: 'inventory', permissions: ['inventory.view', 'inventory.manage', 'orders.cancel'], branches: [shop.branch, second], activeBranch: shop.branch });
+  await t.addStaff(shop.company, keeper, { kind: 'inventory', permissions: ['inventory.view', 'inventory.manage', 'orders.cancel', 'purchasing.manage', 'purchasing.receive'], branches: [shop.branch, second], activeBranch: shop.branch });
   tea = await ingredient('Tea leaves', 'kg', '800.00');
   milk = await ingredient('Milk', 'l', '120.00');
   sugar = await ingredient('Sugar', 'kg', '150.00');
@@ -264,6 +265,75 @@ describe('stock counts', () => {
     const again = await shop.as(keeper).post(`/inventory/counts/${id}/complete/`);
     expect([again.status, again.body.message]).toEqual([409, countClosedMessage]);
     expect((await shop.as(keeper).post(`/inventory/counts/${id}/lines/`, { lines: [] })).status).toBe(409);
+    await expectLedgerBalanced();
+  });
+});
+
+describe('purchasing', () => {
+  it('receives an order partly and then fully, from its stored lines, moving the average cost', async () => {
+    const supplier = await shop.as(keeper).post<Supplier>('/inventory/suppliers/', { name: 'Brookside Dairy', phone: '0700000001' }, key());
+    expect(supplier.status).toBe(201);
+    const cream = await ingredient('Cream', 'l', '100.00');
+    await shop.as(keeper).post('/inventory/stock/adjust/', { ingredient: cream.id, quantity: '10', note: '', opening: true }, key());
+    const made = await shop.as(keeper).post<PurchaseOrder>(
+      '/inventory/purchase-orders/',
+      { supplier: supplier.body.data.id, expected_on: null, notes: 'Back door', lines: [{ ingredient: cream.id, pack_label: 'crate', units_per_pack: '5', packs_ordered: '4', cost_per_pack: '700' }] },
+      key(),
+    );
+    expect(made.body.data).toMatchObject({ status: 'draft', status_label: 'Draft', total: '2800.00' });
+    const order = made.body.data;
+    const poLine = order.lines[0];
+    expect((await shop.as(keeper).post(`/inventory/purchase-orders/${order.id}/receive/`, { supplier_invoice: '', lines: [{ po_line: poLine.id, packs_accepted: '1' }] }, key())).status).toBe(409);
+    expect((await shop.as(keeper).post<PurchaseOrder>(`/inventory/purchase-orders/${order.id}/status/`, { status: 'sent' })).body.data.status).toBe('sent');
+    const edit = await shop.as(keeper).send('PUT', `/inventory/purchase-orders/${order.id}/`, { supplier: supplier.body.data.id, expected_on: null, notes: '', lines: [] });
+    expect([edit.status, edit.body.message]).toEqual([409, onlyDraftsMessage]);
+    expect((await shop.as(keeper).post(`/inventory/purchase-orders/${order.id}/status/`, { status: 'closed' })).status).toBe(409);
+
+    // The request's ingredient and cost are ignored: the order line's are taken.
+    const partly = await shop.as(keeper).post<PurchaseOrder>(
+      `/inventory/purchase-orders/${order.id}/receive/`,
+      { supplier_invoice: 'INV-9', lines: [{ po_line: poLine.id, ingredient: tea.id, cost_per_pack: '1', packs_accepted: '2', packs_rejected: '1', reject_reason: 'Sour' }] },
+      key(),
+    );
+    expect(partly.status).toBe(201);
+    expect(partly.body.data).toMatchObject({ status: 'partially_received', status_label: 'Partly received' });
+    expect(partly.body.data.lines[0]).toMatchObject({ packs_received: '2.000', packs_outstanding: '2.000' });
+    expect(await level(cream.id)).toBe('20.000');
+    // 10 l at 100.00 and 10 l at 140.00 average 120.00.
+    const creamNow = (await shop.as(keeper).get<Ingredient[]>('/inventory/ingredients/?search=cream')).body.data[0];
+    expect(creamNow.cost_per_unit).toBe('120.00');
+
+    const full = await shop.as(keeper).post<PurchaseOrder>(`/inventory/purchase-orders/${order.id}/receive/`, { supplier_invoice: '', lines: [{ po_line: poLine.id, packs_accepted: '2' }] }, key());
+    expect(full.body.data.status).toBe('received');
+    expect(full.body.data.receipts).toHaveLength(2);
+    expect(await level(cream.id)).toBe('30.000');
+    const receipts = await shop.as(keeper).get<PagedList<GoodsReceipt>>('/inventory/receipts/');
+    expect(receipts.body.data.results.find((receipt) => receipt.supplier_invoice === 'INV-9')).toMatchObject({
+      po_number: order.number,
+      total: '1400.00',
+      lines: [{ ingredient_name: 'Cream', pack_label: 'crate', packs_accepted: '2.000', packs_rejected: '1.000', reject_reason: 'Sour' }],
+    });
+    await expectLedgerBalanced();
+  });
+
+  it('takes a walk-in delivery only with units per pack above zero and a cost', async () => {
+    const rice = await ingredient('Rice', 'kg', '150.00');
+    const base = { ingredient: rice.id, pack_label: '50 kg sack', packs_accepted: '1', packs_rejected: '0', reject_reason: '' };
+    const refusals: Array<[Record<string, unknown>, string]> = [
+      [{ units_per_pack: '0', cost_per_pack: '5000' }, 'Units per pack must be more than 0 on every line.'],
+      [{ units_per_pack: '50' }, 'Give a cost per pack on every line.'],
+      [{ units_per_pack: '5e1', cost_per_pack: '5000' }, 'Enter a number with at most 3 decimals, such as 2.5.'],
+    ];
+    for (const [line, message] of refusals) {
+      const answer = await shop.as(keeper).post<Record<string, string[]>>('/inventory/receipts/', { supplier: null, supplier_invoice: '', lines: [{ ...base, ...line }] }, key());
+      expect(answer.status).toBe(400);
+      expect(answer.body.data.lines).toContain(message);
+    }
+    const taken = await shop.as(keeper).post<{ number: string }>('/inventory/receipts/', { supplier: null, supplier_invoice: '', lines: [{ ...base, units_per_pack: '50', cost_per_pack: '5000' }] }, key());
+    expect(taken.status).toBe(201);
+    expect(await level(rice.id)).toBe('50.000');
+    // Nothing was held, so the delivery's own cost becomes the average: 5000.00 for 50 kg.
+    expect((await shop.as(keeper).get<Ingredient[]>('/inventory/ingredients/?search=rice')).body.data[0].cost_per_unit).toBe('100.00');
     await expectLedgerBalanced();
   });
 });

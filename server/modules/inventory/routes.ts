@@ -1,7 +1,8 @@
-// The /inventory/ family: ingredients and suppliers, stock and its ledger, recipes, waste and counts.
+// The /inventory/ family: ingredients and suppliers, stock and its ledger, recipes, waste, counts, purchase orders and deliveries.
 import type { FastifyPluginAsync } from 'fastify';
 import { countRoutes } from './countRoutes';
 import { ingredientRoutes } from './ingredientRoutes';
+import { purchaseRoutes } from './purchaseRoutes';
 import { recipeRoutes } from './recipeRoutes';
 import { stockRoutes } from './stockRoutes';
 import { wasteRoutes } from './wasteRoutes';
@@ -12,4 +13,5 @@ export const inventoryRoutes: FastifyPluginAsync = async (api) => {
   recipeRoutes(api);
   wasteRoutes(api);
   countRoutes(api);
+  purchaseRoutes(api);
 };
