@@ -1,6 +1,7 @@
 // Stock against the real server and the demo company: an ingredient made and given opening stock,
 // a recipe whose food cost and margin the server works out, the dish sold at the till taking its
-// recipe from stock, the voided line giving it back, waste written off, and a count posted.
+// recipe from stock, the voided line giving it back, waste written off, a count posted, and a
+// purchase order received partly and then fully.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/tillDemo';
 import { fillSignIn } from './fixtures/signIn';
@@ -154,4 +155,58 @@ test('a count posts what was found on the shelves and shows what went missing', 
   await page.getByRole('tab', { name: 'Movements' }).click();
   await page.getByLabel('Movement type').selectOption({ label: 'Count adjustment' });
   await expect(page.getByRole('row').filter({ hasText: 'Pishori rice' }).first()).toContainText('-0.25 kg');
+});
+
+test('a purchase order received partly and then fully raises stock by what was accepted', async ({ page, demo, request }) => {
+  const token = await apiAccessToken(request, demo.owner.email, demo.owner.password);
+  const call = apiCaller(request, { Authorization: `Bearer ${token}`, 'X-Company-Slug': demo.companySlug, 'X-Branch-Id': String(demo.mainBranch.id) });
+  await call('POST', '/inventory/ingredients/', { name: 'Cooking oil', unit: 'l', category: 'oils', cost_per_unit: '300' });
+
+  await fillSignIn(page, demo.owner.email, demo.owner.password);
+  await expect(page).not.toHaveURL(/\/login/);
+  await page.goto('/inventory/purchasing?tab=suppliers');
+  await page.getByRole('button', { name: 'Add supplier' }).click();
+  const supplier = page.getByRole('dialog', { name: 'New supplier' });
+  await supplier.getByLabel('Name').fill('Bidco Depot');
+  await supplier.getByLabel('Phone').fill('0722 000 111');
+  await supplier.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('row').filter({ hasText: 'Bidco Depot' })).toContainText('0722 000 111');
+
+  await page.getByRole('button', { name: 'New purchase order' }).click();
+  const editor = page.getByRole('dialog', { name: 'New purchase order' });
+  await editor.getByLabel('Supplier', { exact: true }).selectOption({ label: 'Bidco Depot' });
+  await editor.getByLabel('Ingredient').selectOption({ label: 'Cooking oil (l)' });
+  await editor.getByLabel('Pack', { exact: true }).fill('jerrycan');
+  await editor.getByLabel('l per pack', { exact: true }).fill('20');
+  await editor.getByLabel('Packs', { exact: true }).fill('4');
+  await editor.getByLabel('Cost per pack').fill('5000');
+  await expect(editor).toContainText('Total KES 20,000.00');
+  await editor.getByRole('button', { name: 'Save draft' }).click();
+
+  const detail = page.getByRole('dialog', { name: /^PO-\d{4} · Bidco Depot$/ });
+  await expect(detail).toContainText('Draft');
+  await detail.getByRole('button', { name: 'Mark as sent' }).click();
+  await expect(detail).toContainText('Sent');
+  await detail.getByRole('button', { name: 'Receive delivery' }).click();
+  const receive = page.getByRole('dialog', { name: /^Receive PO-\d{4} from Bidco Depot$/ });
+  await expect(receive).toContainText('Cooking oil · 4 jerrycan outstanding × 20 l');
+  await expect(receive.getByLabel('Accepted', { exact: true })).toHaveValue('4');
+  await receive.getByLabel('Accepted', { exact: true }).fill('1');
+  await receive.getByLabel('Rejected', { exact: true }).fill('1');
+  await receive.getByLabel('Why rejected').fill('Leaking');
+  await receive.getByRole('button', { name: 'Receive into stock' }).click();
+  await expect(page.getByText('Received into stock')).toBeVisible();
+  await expect(detail).toContainText('Partly received');
+
+  await detail.getByRole('button', { name: 'Receive delivery' }).click();
+  await expect(receive.getByLabel('Accepted', { exact: true })).toHaveValue('3');
+  await receive.getByRole('button', { name: 'Receive into stock' }).click();
+  await expect(detail).toContainText('Received');
+  await expect(detail.getByRole('button', { name: 'Receive delivery' })).toHaveCount(0);
+  await detail.getByRole('button', { name: 'Close', exact: true }).click();
+
+  await page.goto('/inventory/purchasing?tab=received');
+  await expect(page.getByText('1 jerrycan Cooking oil (1 rejected: Leaking)')).toBeVisible();
+  await page.goto('/inventory/stock');
+  await expect(page.getByRole('row').filter({ hasText: 'Cooking oil' })).toContainText('80 l');
 });

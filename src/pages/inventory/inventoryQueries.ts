@@ -19,6 +19,9 @@ export const inventoryKeys = {
   addon: (optionId: number) => ['inventory', 'addon', optionId] as const,
   waste: (from: string, to: string) => ['inventory', 'waste', from, to] as const,
   counts: ['inventory', 'counts'] as const,
+  pos: ['inventory', 'pos'] as const,
+  po: (id: number) => ['inventory', 'po', id] as const,
+  receipts: ['inventory', 'receipts'] as const,
   count: (id: number) => ['inventory', 'count', id] as const,
 };
 
