@@ -2,7 +2,7 @@
 import type { Id } from '../types';
 import type { OrderSource } from './sales';
 
-export type RealtimeTopic = 'orders' | 'kitchen' | 'tables' | 'notifications' | 'whatsapp' | 'deliveries' | 'payments' | 'inventory';
+export type RealtimeTopic = 'orders' | 'kitchen' | 'tables' | 'notifications' | 'whatsapp' | 'deliveries' | 'payments' | 'inventory' | 'menus';
 
 export interface RealtimeEventPayload {
   /** Of `order_created`: the channel of the order. */

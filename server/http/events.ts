@@ -5,7 +5,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema';
 
-export type RealtimeTopic = 'orders' | 'kitchen' | 'tables' | 'notifications' | 'whatsapp' | 'deliveries' | 'payments' | 'inventory';
+export type RealtimeTopic = 'orders' | 'kitchen' | 'tables' | 'notifications' | 'whatsapp' | 'deliveries' | 'payments' | 'inventory' | 'menus';
 
 export interface NewEvent {
   companyId: number;

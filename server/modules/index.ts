@@ -18,6 +18,7 @@ import { shiftRoutes } from './shifts/routes';
 import { customerRoutes } from './customers/routes';
 import { paymentRoutes } from './payments/routes';
 import { kitchenRoutes } from './kitchen/routes';
+import { branchesRoutes } from './branches/routes';
 import { reportRoutes } from './reports/routes';
 import { inventoryRoutes } from './inventory/routes';
 import { deliveryRoutes } from './delivery/routes';
@@ -42,6 +43,7 @@ export const apiModules: FastifyPluginAsync[] = [
   customerRoutes,
   paymentRoutes,
   kitchenRoutes,
+  branchesRoutes,
   reportRoutes,
   inventoryRoutes,
   deliveryRoutes,

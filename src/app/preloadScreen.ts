@@ -2,6 +2,7 @@
 // module of the address it opens at when that is a full-screen work screen, and the till's first
 // catalogue. A till or kitchen display that is opened or reloaded draws its screen sooner.
 import type { QueryClient } from '@tanstack/react-query';
+import { prefetchProductList } from '../pages/menu/menuQueries';
 import { prefetchTillCatalogue } from '../pages/pos/till/tillQueries';
 import { tokenStore } from '../services/tokenStore';
 import { screenModules, type ScreenModuleName } from './screenModules';
@@ -21,6 +22,12 @@ export function screenAt(pathname: string): ScreenModuleName | null {
  * device, its catalogue; a failure is left to the screen to show when it asks again.
  */
 export function preloadScreenAt(pathname: string, queryClient: QueryClient): void {
+  // The products list of a large menu: its module and first page, read while the user is.
+  if (pathname.replace(/\/+$/, '') === '/menu/products' && tokenStore.access && tokenStore.companySlug) {
+    screenModules.ProductsPage().catch(() => undefined);
+    prefetchProductList(queryClient);
+    return;
+  }
   const name = screenAt(pathname);
   if (!name) return;
   screenModules[name]().catch(() => undefined);

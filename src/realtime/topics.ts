@@ -21,6 +21,8 @@ export const realtimeTopicKeys: Readonly<Record<RealtimeTopic, readonly string[]
   deliveries: ['delivery', 'orders', 'order'],
   inventory: ['inventory'],
   payments: ['payments', 'payment', 'overview', 'reconciliation', 'order', 'orders', 'online-orders', 'pos-orders', 'tables'],
+  // A product marked out or re-priced reaches an open till at its next poll.
+  menus: ['catalog', 'products', 'menus', 'menu-categories', 'modifier-groups', 'price-rules'],
 };
 
 /** The families of a topic; a topic this console does not know makes nothing stale. */

@@ -1,5 +1,10 @@
-// The audit actions of the catalogue family.
-import { defineAuditActions } from '../../http/audit';
+// The audit actions of the catalogue family, and the one call every catalogue write makes: the
+// audit entry and the `menus` realtime event, in the write's own transaction, so that open tills
+// fetch their catalogue again and other menu screens refresh.
+import type { Transaction } from 'kysely';
+import type { DB } from '../../db/schema';
+import { defineAuditActions, recordAudit, type AuditEntry, type AuditScope } from '../../http/audit';
+import { appendEvent } from '../../http/events';
 
 export const menuAuditActions = defineAuditActions({
   'menu.create': 'Menu created',
@@ -21,3 +26,22 @@ export const menuAuditActions = defineAuditActions({
   'price_rule.update': 'Price rule changed',
   'price_rule.delete': 'Price rule deleted',
 });
+
+export type MenuAuditAction = keyof typeof menuAuditActions;
+
+/** Records a catalogue change: its audit entry and a `menus` event named after the action (`product_status`). */
+export async function recordMenuChange(
+  trx: Transaction<DB>,
+  scope: AuditScope,
+  action: MenuAuditAction,
+  entry: Omit<AuditEntry, 'action'>,
+): Promise<void> {
+  await recordAudit(trx, scope, { ...entry, action: menuAuditActions[action] });
+  await appendEvent(trx, {
+    companyId: scope.company.id,
+    branchId: null,
+    topic: 'menus',
+    kind: action.replace('.', '_'),
+    payload: { [entry.targetType]: entry.targetId },
+  });
+}

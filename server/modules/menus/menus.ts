@@ -3,11 +3,10 @@
 // its categories; deleting a category lifts its subcategories to the top level. Products stay.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { recordAudit } from '../../http/audit';
 import { notFound } from '../../http/errors';
 import { parseBody, parseQuery } from '../../http/validate';
 import type { FieldMessages } from '../../http/errors';
-import { menuAuditActions } from './audit';
+import { recordMenuChange } from './audit';
 import { bit, flag, id, idList, name, pathId, refuseFields, text, timeOfDay, weekdays } from './fields';
 import { categoryRecords, menuRecords, unknownIds, type Db } from './records';
 
@@ -112,8 +111,7 @@ export function menuRoutes(api: FastifyInstance): void {
         .returning('id')
         .executeTakeFirstOrThrow();
       await setMenuBranches(trx, menu.id, body.branches ?? []);
-      await recordAudit(trx, scope, {
-        action: menuAuditActions['menu.create'],
+      await recordMenuChange(trx, scope, 'menu.create', {
         targetType: 'menu',
         targetId: menu.id,
         summary: `Created the menu ${body.name}`,
@@ -145,8 +143,7 @@ export function menuRoutes(api: FastifyInstance): void {
       };
       if (Object.keys(columns).length > 0) await trx.updateTable('menus').set(columns).where('id', '=', menuId).execute();
       if (body.branches !== undefined) await setMenuBranches(trx, menuId, body.branches);
-      await recordAudit(trx, scope, {
-        action: menuAuditActions['menu.update'],
+      await recordMenuChange(trx, scope, 'menu.update', {
         targetType: 'menu',
         targetId: menuId,
         summary: `Changed the menu ${body.name ?? menu.name}`,
@@ -165,8 +162,7 @@ export function menuRoutes(api: FastifyInstance): void {
       // Subcategories first, so that no category is left pointing at a deleted parent of this menu.
       await trx.deleteFrom('menu_categories').where('menu_id', '=', menuId).where('parent_id', 'is not', null).execute();
       await trx.deleteFrom('menus').where('id', '=', menuId).execute();
-      await recordAudit(trx, scope, {
-        action: menuAuditActions['menu.delete'],
+      await recordMenuChange(trx, scope, 'menu.delete', {
         targetType: 'menu',
         targetId: menuId,
         summary: `Deleted the menu ${menu.name}`,
@@ -201,8 +197,7 @@ export function menuRoutes(api: FastifyInstance): void {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await recordAudit(trx, scope, {
-        action: menuAuditActions['menu_category.create'],
+      await recordMenuChange(trx, scope, 'menu_category.create', {
         targetType: 'menu_category',
         targetId: category.id,
         summary: `Created the category ${body.name}`,
@@ -230,8 +225,7 @@ export function menuRoutes(api: FastifyInstance): void {
         ...(body.is_active !== undefined && { is_active: bit(body.is_active) }),
       };
       if (Object.keys(columns).length > 0) await trx.updateTable('menu_categories').set(columns).where('id', '=', categoryId).execute();
-      await recordAudit(trx, scope, {
-        action: menuAuditActions['menu_category.update'],
+      await recordMenuChange(trx, scope, 'menu_category.update', {
         targetType: 'menu_category',
         targetId: categoryId,
         summary: `Changed the category ${body.name ?? category.name}`,
@@ -248,8 +242,7 @@ export function menuRoutes(api: FastifyInstance): void {
     await api.db.transaction().execute(async (trx) => {
       const category = await findCategory(trx, scope.company.id, categoryId);
       await trx.deleteFrom('menu_categories').where('id', '=', categoryId).execute();
-      await recordAudit(trx, scope, {
-        action: menuAuditActions['menu_category.delete'],
+      await recordMenuChange(trx, scope, 'menu_category.delete', {
         targetType: 'menu_category',
         targetId: categoryId,
         summary: `Deleted the category ${category.name}`,

@@ -4,10 +4,9 @@
 // recipes keep pointing at them; a deleted group is taken off every product.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { recordAudit } from '../../http/audit';
 import { notFound, type FieldMessages } from '../../http/errors';
 import { parseBody } from '../../http/validate';
-import { menuAuditActions } from './audit';
+import { recordMenuChange } from './audit';
 import { bit, day, flag, id, idList, money, name, orderTypes, pathId, percent, refuseFields, text, timeOfDay, weekdays, whole } from './fields';
 import { groupRecords, ruleRecord, unknownIds, type Db, type PriceRuleRow } from './records';
 
@@ -167,8 +166,7 @@ export function modifierRoutes(api: FastifyInstance): void {
         .returning('id')
         .executeTakeFirstOrThrow();
       refuseFields(await saveOptions(trx, scope.company.id, group.id, body.options ?? []));
-      await recordAudit(trx, scope, {
-        action: menuAuditActions['modifier_group.create'],
+      await recordMenuChange(trx, scope, 'modifier_group.create', {
         targetType: 'modifier_group',
         targetId: group.id,
         summary: `Created the modifier group ${body.name}`,
@@ -210,8 +208,7 @@ export function modifierRoutes(api: FastifyInstance): void {
       };
       if (Object.keys(columns).length > 0) await trx.updateTable('modifier_groups').set(columns).where('id', '=', groupId).execute();
       if (body.options !== undefined) refuseFields(await saveOptions(trx, scope.company.id, groupId, body.options));
-      await recordAudit(trx, scope, {
-        action: menuAuditActions['modifier_group.update'],
+      await recordMenuChange(trx, scope, 'modifier_group.update', {
         targetType: 'modifier_group',
         targetId: groupId,
         summary: `Changed the modifier group ${body.name ?? group.name}`,
@@ -229,8 +226,7 @@ export function modifierRoutes(api: FastifyInstance): void {
       const group = await findGroup(trx, scope.company.id, groupId);
       await trx.updateTable('modifier_groups').set({ deleted_at: new Date().toISOString() }).where('id', '=', groupId).execute();
       await trx.deleteFrom('product_modifier_groups').where('group_id', '=', groupId).execute();
-      await recordAudit(trx, scope, {
-        action: menuAuditActions['modifier_group.delete'],
+      await recordMenuChange(trx, scope, 'modifier_group.delete', {
         targetType: 'modifier_group',
         targetId: groupId,
         summary: `Deleted the modifier group ${group.name}`,
@@ -256,8 +252,7 @@ export function modifierRoutes(api: FastifyInstance): void {
         .values({ company_id: scope.company.id, name: body.name, discount_type: body.discount_type, ...ruleColumns(body) })
         .returningAll()
         .executeTakeFirstOrThrow();
-      await recordAudit(trx, scope, {
-        action: menuAuditActions['price_rule.create'],
+      await recordMenuChange(trx, scope, 'price_rule.create', {
         targetType: 'price_rule',
         targetId: row.id,
         summary: `Created the price rule ${row.name}`,
@@ -284,8 +279,7 @@ export function modifierRoutes(api: FastifyInstance): void {
       const columns = ruleColumns(body);
       if (Object.keys(columns).length > 0) await trx.updateTable('price_rules').set(columns).where('id', '=', ruleId).execute();
       const row = await findRule(trx, scope.company.id, ruleId);
-      await recordAudit(trx, scope, {
-        action: menuAuditActions['price_rule.update'],
+      await recordMenuChange(trx, scope, 'price_rule.update', {
         targetType: 'price_rule',
         targetId: ruleId,
         summary: `Changed the price rule ${row.name}`,
@@ -303,8 +297,7 @@ export function modifierRoutes(api: FastifyInstance): void {
     await api.db.transaction().execute(async (trx) => {
       const rule = await findRule(trx, scope.company.id, ruleId);
       await trx.deleteFrom('price_rules').where('id', '=', ruleId).execute();
-      await recordAudit(trx, scope, {
-        action: menuAuditActions['price_rule.delete'],
+      await recordMenuChange(trx, scope, 'price_rule.delete', {
         targetType: 'price_rule',
         targetId: ruleId,
         summary: `Deleted the price rule ${rule.name}`,

@@ -4,6 +4,7 @@ import type { PagedList as PagedListOf } from '../../../common/types';
 import { makeTestApp, type BranchRow, type TestApp, type UserRow } from '../../test/testApp';
 import { catalogKit } from './catalogKit';
 import { loadCatalogSnapshot } from './snapshot';
+import { pricingMessage } from './products';
 
 let t: TestApp;
 let kit: Awaited<ReturnType<typeof catalogKit>>;
@@ -90,7 +91,7 @@ describe('rights over prices and branches', () => {
     for (const body of [{ price: '60' }, { variants: [{ ...unchanged[0], price: '55' }] }, { variants: [...unchanged, { name: 'Large', price: '80' }] }]) {
       const refused = await t.request<{ message: string }>('PATCH', path, { ...as, body });
       expect(refused.status).toBe(403);
-      expect(refused.body.message).toBe('You do not have permission to change prices.');
+      expect(refused.body.message).toBe(pricingMessage);
     }
     expect((await kit.get<Product>(`/menus/products/${product.id}/`)).variants[0].price).toBe('50.00');
   });
@@ -288,5 +289,44 @@ describe('product photos', () => {
 
   it.each(['../brisolo.sqlite3', 'abc.png', `${'a'.repeat(32)}.svg`])('serves no file by the name %s', async (name) => {
     expect((await fetch(`${t.origin}/api/v1/menus/images/${encodeURIComponent(name)}`)).status).toBe(404);
+  });
+});
+
+describe('what other screens learn', () => {
+  it('tells open tills of every catalogue change through the menus topic, in the write itself', async () => {
+    const before = (await t.db.selectFrom('events').select((eb) => eb.fn.max('id').as('last')).executeTakeFirst())?.last ?? 0;
+    const product = await kit.post<Product>('/menus/products/', { name: 'Mandazi', price: '30' });
+    await kit.post(`/menus/products/${product.id}/status/`, { status: 'unavailable' });
+    await kit.patch(`/menus/products/${product.id}/`, { price: '35' });
+    // Setting the status it already has changes nothing and says nothing.
+    await kit.post(`/menus/products/${product.id}/status/`, { status: 'unavailable' });
+    const events = await t.db
+      .selectFrom('events')
+      .select(['topic', 'kind', 'payload', 'company_id'])
+      .where('id', '>', Number(before))
+      .orderBy('id')
+      .execute();
+    expect(events.map((event) => [event.topic, event.kind, JSON.parse(event.payload)])).toEqual([
+      ['menus', 'product_create', { product: product.id }],
+      ['menus', 'product_status', { product: product.id }],
+      ['menus', 'product_update', { product: product.id }],
+    ]);
+    expect(new Set(events.map((event) => event.company_id))).toEqual(new Set([kit.company.id]));
+  });
+
+  it('reads the margin of a product with sizes from its default active size', async () => {
+    const product = await kit.post<Product>('/menus/products/', {
+      name: 'Nyama',
+      price: '1000',
+      cost_price: '0',
+      variants: [
+        { name: 'Quarter', price: '1000', cost_price: '600' },
+        { name: 'Half', price: '2000', cost_price: '1000', is_default: true },
+        { name: 'Kilo', price: '100', cost_price: '99', is_active: false },
+      ],
+    });
+    expect(product.margin_percent).toBe('50.00');
+    const plain = await kit.post<Product>('/menus/products/', { name: 'Soda', price: '200', cost_price: '150' });
+    expect(plain.margin_percent).toBe('25.00');
   });
 });

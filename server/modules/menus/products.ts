@@ -10,13 +10,12 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { z } from 'zod';
 import type { Allergen, DietaryLabel, ProductKind, ProductStatus } from '../../../common/records/catalog';
-import { recordAudit } from '../../http/audit';
 import { branchRefusedMessage } from '../../http/auth';
 import { forbidden, notFound, type FieldMessages } from '../../http/errors';
 import { pagedList, readPaging } from '../../http/paging';
 import { hasPermission, type RequestScope } from '../../http/scope';
 import { parseBody, parseQuery } from '../../http/validate';
-import { menuAuditActions } from './audit';
+import { recordMenuChange } from './audit';
 import { bit, flag, id, idList, money, name, pathId, refuseFields, text, whole } from './fields';
 import { findProduct, productRecords, readMap, unknownIds, type Db, type ProductRow } from './records';
 
@@ -25,7 +24,7 @@ const statuses = ['active', 'unavailable', 'discontinued'] as const satisfies re
 const dietaryKeys = ['vegetarian', 'vegan', 'halal', 'gluten_free', 'dairy_free', 'spicy', 'contains_alcohol'] as const satisfies readonly DietaryLabel[];
 const allergenKeys = ['gluten', 'dairy', 'eggs', 'nuts', 'peanuts', 'soy', 'fish', 'shellfish', 'sesame', 'mustard', 'celery', 'sulphites'] as const satisfies readonly Allergen[];
 
-export const pricingMessage = 'You do not have permission to change prices.';
+export const pricingMessage = 'You may not change prices: leave them as they were, or ask someone with pricing rights to change them.';
 
 const keyList = <T extends string>(keys: readonly [T, ...T[]], what: string) =>
   z.array(z.enum(keys, { error: `Unknown ${what}.` }), { error: 'Must be a list.' }).transform((list) => [...new Set(list)]);
@@ -267,8 +266,7 @@ export function productRoutes(api: FastifyInstance): void {
         .executeTakeFirstOrThrow();
       await saveSizes(trx, product.id, [], body.variants ?? []);
       await saveLinks(trx, product.id, body);
-      await recordAudit(trx, scope, {
-        action: menuAuditActions['product.create'],
+      await recordMenuChange(trx, scope, 'product.create', {
         targetType: 'product',
         targetId: product.id,
         summary: `Created the product ${body.name}`,
@@ -296,8 +294,7 @@ export function productRoutes(api: FastifyInstance): void {
         .where('id', '=', productId)
         .execute();
       await saveLinks(trx, productId, body);
-      await recordAudit(trx, scope, {
-        action: menuAuditActions['product.update'],
+      await recordMenuChange(trx, scope, 'product.update', {
         targetType: 'product',
         targetId: productId,
         summary: `Changed the product ${body.name ?? product.name}`,
@@ -314,8 +311,7 @@ export function productRoutes(api: FastifyInstance): void {
     await api.db.transaction().execute(async (trx) => {
       const product = await requireProduct(trx, scope.company.id, productId);
       await trx.updateTable('products').set({ deleted_at: new Date().toISOString() }).where('id', '=', productId).execute();
-      await recordAudit(trx, scope, {
-        action: menuAuditActions['product.delete'],
+      await recordMenuChange(trx, scope, 'product.delete', {
         targetType: 'product',
         targetId: productId,
         summary: `Deleted the product ${product.name}`,
@@ -334,8 +330,7 @@ export function productRoutes(api: FastifyInstance): void {
       const product = await requireProduct(trx, scope.company.id, productId);
       if (product.status === status) return;
       await trx.updateTable('products').set({ status, updated_at: new Date().toISOString() }).where('id', '=', productId).execute();
-      await recordAudit(trx, scope, {
-        action: menuAuditActions['product.status'],
+      await recordMenuChange(trx, scope, 'product.status', {
         targetType: 'product',
         targetId: productId,
         summary: `Set ${product.name} to ${status}`,
@@ -394,8 +389,7 @@ export function productRoutes(api: FastifyInstance): void {
           )
           .execute();
       }
-      await recordAudit(trx, scope, {
-        action: menuAuditActions['product.availability'],
+      await recordMenuChange(trx, scope, 'product.availability', {
         targetType: 'product',
         targetId: productId,
         summary: `Changed where and at what price ${product.name} is sold`,

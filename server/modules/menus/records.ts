@@ -241,6 +241,11 @@ export async function productRecords(db: Db, companyId: number, products: readon
 
   return products.map((product): Product => {
     const productCategories = categories.get(product.id) ?? [];
+    const productSizes = sizes.get(product.id) ?? [];
+    // The margin of a product with sizes is that of its default (else first) active size; inactive
+    // sizes are not sold and count for nothing.
+    const active = productSizes.filter((size) => size.is_active === 1);
+    const marginSize = active.find((size) => size.is_default === 1) ?? active[0];
     return {
       id: product.id,
       name: product.name,
@@ -256,7 +261,7 @@ export async function productRecords(db: Db, companyId: number, products: readon
       allergens: readList<Allergen>(product.allergens),
       prep_minutes: product.prep_minutes,
       categories: productCategories.map((row) => row.id),
-      variants: (sizes.get(product.id) ?? []).map(
+      variants: productSizes.map(
         (size): ProductSize => ({
           id: size.id,
           name: size.name,
@@ -282,7 +287,9 @@ export async function productRecords(db: Db, companyId: number, products: readon
       status: product.status as ProductStatus,
       image: imageAddress(product.image),
       category_names: productCategories.map((row) => row.name),
-      margin_percent: marginPercent(product.price_cents, product.cost_cents),
+      margin_percent: marginSize
+        ? marginPercent(marginSize.price_cents, marginSize.cost_cents)
+        : marginPercent(product.price_cents, product.cost_cents),
     };
   });
 }

@@ -3,10 +3,9 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { z } from 'zod';
-import { recordAudit } from '../../http/audit';
 import { badRequest, HttpError, notFound } from '../../http/errors';
 import { parseBody, parseQuery } from '../../http/validate';
-import { menuAuditActions } from './audit';
+import { recordMenuChange } from './audit';
 import { orderTypeValues, pathId } from './fields';
 import { detectImage, discardImage, imageMaxBytes, imageRoute, imagesDir, readImage, storeImage } from './images';
 import { menuRoutes } from './menus';
@@ -63,8 +62,7 @@ function imageRoutes(api: FastifyInstance): void {
         const product = await requireProduct(trx, scope.company.id, productId);
         previous = product.image;
         await trx.updateTable('products').set({ image: stored, updated_at: new Date().toISOString() }).where('id', '=', productId).execute();
-        await recordAudit(trx, scope, {
-          action: menuAuditActions['product.image'],
+        await recordMenuChange(trx, scope, 'product.image', {
           targetType: 'product',
           targetId: productId,
           summary: stored ? `Changed the photo of ${product.name}` : `Removed the photo of ${product.name}`,
