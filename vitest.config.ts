@@ -11,6 +11,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}', 'common/**/*.test.ts', 'desktop/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['./src/test/setup.ts'],
+          // A busy machine (CI beside a build, or the faked-clock passes) runs the heavier screen
+          // and property tests well past vitest's 5 s default.
+          testTimeout: 20000,
         },
       },
       {
