@@ -422,8 +422,10 @@ export function purchaseRoutes(api: FastifyInstance) {
       .where('goods_receipts.company_id', '=', scope.company.id)
       .where('goods_receipts.branch_id', 'in', scope.staff.branchIds)
       .orderBy('goods_receipts.id', 'desc');
-    const page = await paginate(api.db, request, query, { defaultSize: 100 });
-    const ids = page.results.map((row) => row.id);
+    // Every delivery in one page: the screen reads the list as complete.
+    const rows = await query.execute();
+    const page = { results: rows, count: rows.length, next: null, previous: null };
+    const ids = rows.map((row) => row.id);
     const lines = ids.length
       ? await api.db
           .selectFrom('goods_receipt_lines')

@@ -108,6 +108,7 @@ export function WastePage() {
 type Wasted = 'ingredient' | 'dish';
 
 function RecordWasteDialog({ onClose }: { onClose: () => void }) {
+  const currency = useCurrency();
   const { notify } = useToast();
   const refresh = useRefreshStock();
   const submit = useSubmit();
@@ -139,7 +140,7 @@ function RecordWasteDialog({ onClose }: { onClose: () => void }) {
           writeKey,
         );
         refresh();
-        notify(`Recorded — ${formatMoney(entry.cost)} written off`);
+        notify(`Recorded — ${formatMoney(entry.cost, currency)} written off`);
         onClose();
       } catch (error) {
         notify(errorMessage(error, 'Something went wrong.'), 'error');
