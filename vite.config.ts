@@ -2,6 +2,10 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { fileURLToPath } from 'node:url';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 const root = fileURLToPath(new URL('./web', import.meta.url));
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
@@ -36,12 +40,58 @@ function backgroundWorker(): Plugin {
   };
 }
 
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.webmanifest', '.txt']);
+/** Files smaller than this go as they are: a compressed copy would save next to nothing. */
+const COMPRESS_FROM_BYTES = 1024;
+const toBrotli = promisify(brotliCompress);
+const toGzip = promisify(gzip);
+
+async function filesUnder(folder: string): Promise<string[]> {
+  const entries = await readdir(folder, { withFileTypes: true, recursive: true });
+  return entries.filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+/**
+ * A brotli (.br) and a gzip (.gz) copy beside every text file of the build under assets/, made once
+ * here at the highest settings, so that the server sends the one the browser accepts without
+ * compressing per request. Only files whose names carry their content's hash get copies: a file
+ * that keeps its name across builds (the page, the worker, the manifest) could otherwise be sent
+ * as an older copy after it was replaced; the server compresses those as it sends them.
+ */
+function precompressed(): Plugin {
+  return {
+    name: 'brisolo-precompressed',
+    apply: 'build',
+    async closeBundle() {
+      const files = (await filesUnder(path.join(outDir, 'assets'))).filter((file) => COMPRESSIBLE.has(path.extname(file).toLowerCase()));
+      await Promise.all(
+        files.map(async (file) => {
+          const content = await readFile(file);
+          if (content.length < COMPRESS_FROM_BYTES) return;
+          const [br, gz] = await Promise.all([
+            toBrotli(content, {
+              params: {
+                [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+                [zlib.BROTLI_PARAM_SIZE_HINT]: content.length,
+              },
+            }),
+            toGzip(content, { level: zlib.Z_BEST_COMPRESSION }),
+          ]);
+          if (br.length < content.length) await writeFile(`${file}.br`, br);
+          if (gz.length < content.length) await writeFile(`${file}.gz`, gz);
+        }),
+      );
+    },
+  };
+}
+
 // The console is built from web/index.html; web/public holds files served as they are
 // (manifest, brand images). The API is served by our own server on the same origin.
 export default defineConfig({
   root,
   publicDir: 'public',
-  plugins: [react(), tailwindcss(), backgroundWorker()],
+  plugins: [react(), tailwindcss(), backgroundWorker(), precompressed()],
   build: {
     outDir,
     emptyOutDir: true,

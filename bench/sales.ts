@@ -11,8 +11,12 @@
 // It prints paid orders per second and latency per call, then checks the database (opened beside
 // the server) for exactly the orders and payments sent, and each drawer's report for its till's
 // takings. Last it runs the catalogue snapshot benchmark (bench/catalog.ts) for 2,000 products.
-// Targets on the reference machine: quote p99 under 15 ms, at least 300 paid orders/s, the 2,000
-// product snapshot under 50 ms. BENCH_SQL=1 adds the costliest SQL statements per sale (BENCH_SQL=<n>: n of them);
+// Then the storage floor: the same rows and commits a sale writes (two transactions: the order
+// with its lines, audit row, event and stored answer; the payment with the order's update, history,
+// audit row, event and stored answer), written straight through better-sqlite3 with prepared
+// statements into a copy of the run's database; its CPU time per sale stands beside the server's.
+// Targets: server CPU at most 1.5 ms per paid order and at least 600 paid orders/s flat out; quote
+// p99 under 15 ms; the 2,000 product snapshot under 50 ms. BENCH_SQL=1 adds the costliest SQL statements per sale (BENCH_SQL=<n>: n of them);
 // BENCH_CPU_PROFILE=<folder> writes the server's CPU profile there. The server's CPU time per paid
 // order is printed too: on a machine busy with other work it moves far less than the rates.
 // BENCH_RECIPES=0 or 1: each paid order then also goes to the kitchen, as the till's Charge sends it;
@@ -35,7 +39,9 @@ const tillCount = Number(process.env.BENCH_TILLS ?? 20);
 const seconds = Number(process.env.BENCH_SECONDS ?? 15);
 /** Sales per second, all tills together, of the paced stretch. */
 const pacedRate = Number(process.env.BENCH_PACED_RATE ?? 100);
-const targets = { quoteP99Ms: 15, paidPerSecond: 300, snapshotMs: 50 };
+const targets = { quoteP99Ms: 15, paidPerSecond: 600, cpuPerSaleMs: 1.5, snapshotMs: 50 };
+/** Sales written for the storage floor. */
+const floorSales = Number(process.env.BENCH_FLOOR_SALES ?? 3000);
 /** Unset: orders are not sent to the kitchen. "0": sent, without recipes. "1": sent, every product on a recipe. */
 const recipesMode = process.env.BENCH_RECIPES;
 
@@ -381,6 +387,79 @@ async function checkDrawers(api: Requester, run: Ledger, shifts: readonly OpenTi
   return problems;
 }
 
+interface Floor {
+  perSecond: number;
+  cpuMs: number;
+}
+
+/**
+ * The same rows and commits as the tills' sales, written directly: each row a copy of one the
+ * server wrote (with the keys that must be unique made so), into a copy of the database.
+ */
+async function storageFloor(databaseFile: string): Promise<Floor> {
+  const { default: Database } = await import('better-sqlite3');
+  const { mkdtempSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const folder = mkdtempSync(path.join(tmpdir(), 'brisolo-floor-'));
+  const file = path.join(folder, 'floor.sqlite3');
+  const source = new Database(databaseFile);
+  await source.backup(file);
+  source.close();
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    type Row = Record<string, unknown>;
+    const one = (text: string, ...args: unknown[]) => db.prepare(text).get(...args) as Row;
+    const all = (text: string, ...args: unknown[]) => db.prepare(text).all(...args) as Row[];
+    const payment = one("SELECT * FROM payments WHERE method = 'cash' ORDER BY id DESC LIMIT 1");
+    const order = one('SELECT * FROM orders WHERE id = ?', payment.order_id);
+    const items = all('SELECT * FROM order_items WHERE order_id = ?', order.id);
+    const history = all('SELECT * FROM order_status_history WHERE order_id = ?', order.id);
+    const audits = all('SELECT * FROM audit_logs ORDER BY id DESC LIMIT 2');
+    const events = all('SELECT * FROM events ORDER BY id DESC LIMIT 2');
+    const keys = all('SELECT * FROM idempotency_keys ORDER BY id DESC LIMIT 2');
+    const insertOf = (table: string, row: Row) => {
+      const columns = Object.keys(row).filter((column) => column !== 'id');
+      const statement = db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+      return (changes: Row = {}) => statement.run(...columns.map((column) => (column in changes ? changes[column] : row[column])));
+    };
+    const addOrder = insertOf('orders', order);
+    const addItems = items.map((item) => insertOf('order_items', item));
+    const addHistory = history.map((row) => insertOf('order_status_history', row));
+    const addAudit = audits.map((row) => insertOf('audit_logs', row));
+    const addEvent = events.map((row) => insertOf('events', row));
+    const addKey = keys.map((row) => insertOf('idempotency_keys', row));
+    const addPayment = insertOf('payments', payment);
+    const updateOrder = db.prepare('UPDATE orders SET amount_paid_cents = ?, balance_cents = 0, payment_status = ?, updated_at = ? WHERE id = ?');
+    const sellOrder = db.transaction((n: number) => {
+      const id = Number(addOrder({ day_sequence: 1_000_000 + n, number: `F-${n}`, create_key: randomUUID(), client_ref: null }).lastInsertRowid);
+      for (const add of addItems) add({ order_id: id });
+      addAudit[0]?.({ target_id: String(id) });
+      addEvent[0]?.();
+      addKey[0]?.({ key: randomUUID() });
+      return id;
+    });
+    const payOrder = db.transaction((id: number) => {
+      addPayment({ order_id: id });
+      updateOrder.run(order.total_cents, 'paid', new Date().toISOString(), id);
+      for (const add of addHistory) add({ order_id: id });
+      addAudit[1]?.({ target_id: String(id) });
+      addEvent[1]?.();
+      addKey[1]?.({ key: randomUUID() });
+    });
+    const cpuBefore = process.cpuUsage();
+    const started = performance.now();
+    for (let n = 0; n < floorSales; n += 1) payOrder(sellOrder(n));
+    const seconds = (performance.now() - started) / 1000;
+    const cpu = process.cpuUsage(cpuBefore);
+    return { perSecond: floorSales / seconds, cpuMs: (cpu.user + cpu.system) / 1000 / floorSales };
+  } finally {
+    db.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 /** Runs bench/catalog.ts as it is, showing its lines; answers its median over HTTP in ms. */
 async function catalogueSnapshot(): Promise<number> {
   const child = fork(fileURLToPath(new URL('./catalog.ts', import.meta.url)), [], { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
@@ -455,9 +534,16 @@ async function main(): Promise<void> {
   console.log(`Database: ${stored.length === 0 ? `exactly the ${ledger.created.size} orders and ${ledger.paid.size} payments sent` : stored.slice(0, 10).join('; ')}`);
   console.log(`Drawers: ${drawers.length === 0 ? "every shift's cash sales equal its till's takings" : drawers.slice(0, 10).join('; ')}`);
   api.close();
+  // The floor writes into a copy made while the server still holds its database.
+  const floor = await storageFloor(target.databaseFile);
   child.send({ sales: ledger.paid.size });
   await new Promise((resolve) => child.once('message', resolve));
   child.disconnect();
+
+  const cpuPerSale = flat.serverCpuMs / Math.max(flat.sales, 1);
+  console.log(`Storage floor (the same rows and commits through better-sqlite3 directly, ${floorSales} sales):`);
+  console.log(`  ${floor.perSecond.toFixed(0)} sales/s, ${floor.cpuMs.toFixed(3)} ms CPU per sale`);
+  console.log(`  the server flat out: ${cpuPerSale.toFixed(2)} ms CPU per paid order, ${(cpuPerSale / floor.cpuMs).toFixed(1)}× the floor; ${(flat.sales / flat.seconds).toFixed(0)} paid orders/s, ${((flat.sales / flat.seconds / floor.perSecond) * 100).toFixed(1)} % of the floor's rate`);
 
   console.log('Catalogue snapshot (bench/catalog.ts):');
   const snapshotMs = await catalogueSnapshot();
@@ -467,6 +553,7 @@ async function main(): Promise<void> {
     [`quote p99 flat out ${quoteP99(flat).toFixed(2)} ms < ${targets.quoteP99Ms} ms`, quoteP99(flat) < targets.quoteP99Ms],
     [`quote p99 at ${pacedRate} sales/s ${quoteP99(paced).toFixed(2)} ms < ${targets.quoteP99Ms} ms`, quoteP99(paced) < targets.quoteP99Ms],
     [`${perSecond.toFixed(0)} paid orders/s flat out ≥ ${targets.paidPerSecond}`, perSecond >= targets.paidPerSecond],
+    [`server CPU ${cpuPerSale.toFixed(2)} ms per paid order flat out ≤ ${targets.cpuPerSaleMs} ms (floor ${floor.cpuMs.toFixed(3)} ms)`, cpuPerSale <= targets.cpuPerSaleMs],
     [`snapshot of 2,000 products, median ${snapshotMs.toFixed(1)} ms < ${targets.snapshotMs} ms`, snapshotMs < targets.snapshotMs],
     ['no failures, database and drawers agree', clean(flat) && clean(paced) && stored.length === 0 && drawers.length === 0],
   ] as const;

@@ -14,13 +14,15 @@
 //     same taps answered by a bare text change, the floor that this browser and machine set;
 //   - search keystroke → grid filtered: from the key going down in the search field to the end of
 //     the frame whose tiles all match the text, over 32 keystrokes;
-//   - the JavaScript the till loads on a first load: the gzip size of every script /pos requests
+//   - the JavaScript the till loads on a first load: the bytes on the wire of every script /pos
+//     requests (as the server sends it, compressed), and beside it its size gzipped here
 //     (with the background worker blocked, so that its prefetch of other screens is left out), and
 //     apart from it what that prefetch adds.
 // BENCH_PAGE_PROFILE names a file for the page's CPU profile of the taps and keystrokes, and
 // BENCH_DIST a console build to serve in place of dist/ (an unminified one, to read that profile).
 // Targets: grid interactive within 2.5 s on a first load and 1 s on a repeat load; tap and search
-// feedback within 50 ms at p95; the till's first-load JavaScript under 250 KB gzipped.
+// feedback within 50 ms at p95; the till's first-load JavaScript at most 150 KB on the wire.
+// BENCH_PRODUCTS may be any count: names run "Product 0000" to "Product 19999" and on.
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -37,7 +39,7 @@ const tapCount = Number(process.env.BENCH_TAPS ?? 40);
 const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const pageProfile = process.env.BENCH_PAGE_PROFILE;
 const consoleDir = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : null;
-const targets = { firstLoadMs: 2500, repeatLoadMs: 1000, tapP95Ms: 50, searchP95Ms: 50, firstLoadJsKb: 250 };
+const targets = { firstLoadMs: 2500, repeatLoadMs: 1000, tapP95Ms: 50, searchP95Ms: 50, firstLoadJsKb: 150, tapOverFloor: 1.3, searchOverFloor: 1.5 };
 /** How long a finger rests on a tile in a tap. */
 const pressMs = 80;
 /** Typed a digit at a time; every prefix matches some product names ("Product 0000" on). */
@@ -110,7 +112,7 @@ const probe = (session: Target['session']) => `
   // whatever work the page is still doing then (a second catalogue, a module, a worker).
   const cartLines = () => document.querySelectorAll('section[aria-label="Current order"] li').length;
   const grid = new MutationObserver(() => {
-    const tiles = [...document.querySelectorAll('main button')].filter((button) => /Product \\d{4}/.test(button.textContent));
+    const tiles = [...document.querySelectorAll('main button')].filter((button) => /Product \\d+/.test(button.textContent));
     if (tiles.length === 0) return;
     grid.disconnect();
     afterFrame(() => {
@@ -226,7 +228,7 @@ const cartShows = (name: string, quantity: number) => `() => {
  * are drawn, when fewer): what the cashier sees is the filtered grid.
  */
 const gridShows = (text: string, matches: number, visible: number) => `() => {
-  const tiles = [...document.querySelectorAll('main button')].map((button) => /Product \\d{4}/.exec(button.textContent)).filter(Boolean);
+  const tiles = [...document.querySelectorAll('main button')].map((button) => /Product \\d+/.exec(button.textContent)).filter(Boolean);
   return tiles.length >= ${Math.min(matches, visible)} && tiles.length <= ${matches} &&
     tiles.every(([name]) => name.toLowerCase().includes('${text}'));
 }`;
@@ -234,7 +236,7 @@ const gridShows = (text: string, matches: number, visible: number) => `() => {
 /** How many tiles the grid's scrolling box shows, whole or in part. */
 const visibleTiles = (page: Page) =>
   page.evaluate(() => {
-    const tiles = [...document.querySelectorAll('main button')].filter((button) => /Product \d{4}/.test(button.textContent ?? ''));
+    const tiles = [...document.querySelectorAll('main button')].filter((button) => /Product \d+/.test(button.textContent ?? ''));
     const scroller = tiles[0]?.closest('.overflow-y-auto');
     if (!scroller) return 0;
     scroller.scrollTop = 0;
@@ -243,8 +245,10 @@ const visibleTiles = (page: Page) =>
   });
 
 interface ScriptSizes {
-  files: Array<{ name: string; gzip: number }>;
+  files: Array<{ name: string; gzip: number; wire: number }>;
+  /** Bytes on the wire, as the server sent them. */
   total: number;
+  gzipTotal: number;
 }
 
 /** The scripts a first load of /pos requests, until the network is quiet, and their gzip sizes. */
@@ -255,10 +259,16 @@ function prefetched(page: Page): Promise<unknown> {
 
 async function firstLoadScripts(browser: Browser, target: Target, blockWorker: boolean): Promise<ScriptSizes> {
   const { context, page } = await newTill(browser, target, { blockWorker });
-  const bodies: Array<Promise<{ name: string; gzip: number }>> = [];
+  const bodies: Array<Promise<{ name: string; gzip: number; wire: number }>> = [];
   page.on('response', (response) => {
     if (response.request().resourceType() !== 'script') return;
-    bodies.push(response.body().then((body) => ({ name: new URL(response.url()).pathname, gzip: gzipSync(body, { level: 9 }).length })));
+    bodies.push(
+      Promise.all([response.body(), response.request().sizes()]).then(([body, sizes]) => ({
+        name: new URL(response.url()).pathname,
+        gzip: gzipSync(body, { level: 9 }).length,
+        wire: sizes.responseBodySize,
+      })),
+    );
   });
   await page.goto('/pos');
   await gridReady(page);
@@ -269,7 +279,7 @@ async function firstLoadScripts(browser: Browser, target: Target, blockWorker: b
   await page.waitForLoadState('networkidle');
   const files = await Promise.all(bodies);
   await context.close();
-  return { files, total: files.reduce((sum, file) => sum + file.gzip, 0) };
+  return { files, total: files.reduce((sum, file) => sum + file.wire, 0), gzipTotal: files.reduce((sum, file) => sum + file.gzip, 0) };
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -445,8 +455,14 @@ async function main(): Promise<void> {
     console.log(`  main-thread time per tap (the quote's answer included): ${workLine(tapWork, taps.length)}`);
     console.log(`${searchFigures.line} — target p95 ${ms(targets.searchP95Ms)}: ${verdict(searchFigures.atP <= targets.searchP95Ms)}`);
     console.log(`  main-thread time per keystroke: ${workLine(searchWork, keystrokes.length)}`);
-    console.log(`JavaScript of the till's first load: ${kb(till.total)} gzipped in ${till.files.length} files — target ${targets.firstLoadJsKb} KB: ${verdict(till.total <= targets.firstLoadJsKb * 1024)}`);
-    for (const file of [...till.files].sort((a, b) => b.gzip - a.gzip)) console.log(`  ${kb(file.gzip).padStart(9)}  ${file.name}`);
+    // On a busy machine the absolute figures move with the load; their ratio to the floor measured beside them moves far less.
+    const tapRatio = tapFigures.atP / bareFigures.atP;
+    const searchRatio = searchFigures.atP / bareFigures.atP;
+    console.log(`Over the floor (p95 of the bare text change, ${ms(bareFigures.atP)}): tap ${tapRatio.toFixed(2)}× — target ${targets.tapOverFloor}×: ${verdict(tapRatio <= targets.tapOverFloor)}; search keystroke ${searchRatio.toFixed(2)}× — target ${targets.searchOverFloor}×: ${verdict(searchRatio <= targets.searchOverFloor)}`);
+    console.log(
+      `JavaScript of the till's first load: ${kb(till.total)} on the wire (${kb(till.gzipTotal)} gzipped here) in ${till.files.length} files — target ${targets.firstLoadJsKb} KB on the wire: ${verdict(till.total <= targets.firstLoadJsKb * 1024)}`,
+    );
+    for (const file of [...till.files].sort((a, b) => b.wire - a.wire)) console.log(`  ${kb(file.wire).padStart(9)} on the wire  ${kb(file.gzip).padStart(9)} gzipped  ${file.name}`);
     console.log(`  then the background worker's prefetch of other screens: ${kb(withPrefetch.total - till.total)} more in ${withPrefetch.files.length - till.files.length} files`);
   } finally {
     await browser.close();

@@ -17,6 +17,7 @@ import { registerEnvelope } from './http/envelope';
 import { registerAuth } from './http/auth';
 import { registerIdempotency } from './http/idempotency';
 import { registerHosting } from './http/hosting';
+import { startPruning } from './http/pruning';
 import { apiModules } from './modules/index';
 import type { RequestScope } from './http/scope';
 
@@ -63,7 +64,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('tokens', tokens);
   app.decorateRequest('auth', null);
   app.decorateRequest('scope', null as unknown as RequestScope);
+  const stopPruning = startPruning(db, app.log);
   app.addHook('onClose', async () => {
+    await stopPruning();
     await db.destroy();
   });
 

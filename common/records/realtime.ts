@@ -29,4 +29,6 @@ export interface RealtimePoll {
   last_id: Id;
   /** True when further events wait. */
   more: boolean;
+  /** True when events after the cursor were pruned: refresh everything once and go on from `last_id`. */
+  reset?: boolean;
 }

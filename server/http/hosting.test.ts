@@ -1,14 +1,49 @@
+import { writeFileSync } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import type { FastifyPluginAsync } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../test/testApp';
 import { probeRoutes } from '../test/probeRoutes';
-import { securityHeaders } from './hosting';
+import { compressThreshold, securityHeaders } from './hosting';
+
+/** Public answers of a set size, to see where compression begins. */
+const sizedRoutes: FastifyPluginAsync = async (api) => {
+  api.get<{ Params: { size: string } }>('/probe/sized/:size/', { config: { auth: 'public' } }, async (request) => ({
+    text: 'x'.repeat(Number(request.params.size)),
+  }));
+};
+
+/** The script of the test build, as the build writes it and its compressed copies. */
+const script = `console.log(${JSON.stringify('the console '.repeat(400))});`;
 
 const consoleOrigin = 'http://localhost:5173';
 let t: TestApp;
 
 beforeAll(async () => {
-  t = await makeTestApp({ modules: [probeRoutes], env: { CORS_ORIGINS: `${consoleOrigin}, app://brisolo` } });
+  t = await makeTestApp({ modules: [probeRoutes, sizedRoutes], env: { CORS_ORIGINS: `${consoleOrigin}, app://brisolo` } });
+  const assets = path.join(t.settings.distDir, 'assets');
+  writeFileSync(path.join(assets, 'big-abc123.js'), script);
+  writeFileSync(path.join(assets, 'big-abc123.js.br'), brotliCompressSync(script));
+  writeFileSync(path.join(assets, 'big-abc123.js.gz'), gzipSync(script));
+  writeFileSync(path.join(t.settings.distDir, 'robots.txt'), 'User-agent: *\nDisallow: /\n');
+  // A compressed copy of a file that keeps its name is still answered as that file.
+  writeFileSync(path.join(t.settings.distDir, 'sw.js.br'), brotliCompressSync('self.addEventListener("fetch", () => {});'));
 });
+
+/** A GET with exactly these request headers (fetch would add its own Accept-Encoding and decode the answer). */
+function rawGet(urlPath: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    http
+      .get(`${t.origin}${urlPath}`, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
 afterAll(() => t.close());
 
 const immutable = 'public, max-age=31536000, immutable';
@@ -36,7 +71,8 @@ describe('hosting of the built console', () => {
     ['/manifest.webmanifest', 'no-cache', /^application\/manifest\+json/],
     ['/assets/index-abc123.js', immutable, /javascript/],
     ['/assets/index-abc123.css', immutable, /^text\/css/],
-    ['/brand/favicon-64.png', immutable, /^image\/png/],
+    ['/brand/favicon-64.png', 'public, max-age=86400, must-revalidate', /^image\/png/],
+    ['/robots.txt', 'public, max-age=86400, must-revalidate', /^text\/plain/],
     ['/orders/online', 'no-cache', /^text\/html/],
   ])('serves %s with Cache-Control %s', async (url, cacheControl, type) => {
     const answer = await t.request('GET', url);
@@ -71,6 +107,55 @@ describe('hosting of the built console', () => {
       const answer = await t.request('GET', url);
       expect(answer.text).not.toContain('index-abc123');
       expect(answer.text).not.toContain('"dependencies"');
+    }
+  });
+});
+
+describe('compression', () => {
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['', undefined, (body: Buffer) => body],
+  ] as const)('sends the build\'s own copy of a file for Accept-Encoding "%s"', async (accepted, encoding, decode) => {
+    const answer = await rawGet('/assets/big-abc123.js', accepted ? { 'accept-encoding': accepted } : {});
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(answer.headers['cache-control']).toBe(immutable);
+    expect(decode(answer.body).toString('utf8')).toBe(script);
+  });
+
+  it('answers a compressed copy with the cache rule of the file it copies', async () => {
+    const answer = await rawGet('/sw.js', { 'accept-encoding': 'br' });
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(answer.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    [compressThreshold * 4, 'br', 'br'],
+    [compressThreshold * 4, 'gzip', 'gzip'],
+    [compressThreshold * 4, '', undefined],
+    [16, 'br, gzip', undefined],
+  ])('an API answer of about %i bytes asked with "%s" goes as %s', async (size, accepted, encoding) => {
+    const answer = await rawGet(`/api/v1/probe/sized/${size}/`, accepted ? { 'accept-encoding': accepted } : {});
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    const body = encoding === 'br' ? brotliDecompressSync(answer.body) : encoding === 'gzip' ? gunzipSync(answer.body) : answer.body;
+    expect(JSON.parse(body.toString('utf8'))).toEqual({ data: { text: 'x'.repeat(size) } });
+  });
+
+  it('answers /robots.txt with the file, not the application page', async () => {
+    const answer = await t.request('GET', '/robots.txt');
+    expect(answer.status).toBe(200);
+    expect(answer.text).toContain('Disallow: /');
+    expect(answer.text).not.toContain('<div id="root">');
+    const bare = await makeTestApp();
+    try {
+      const missing = await bare.request('GET', '/robots.txt');
+      expect(missing.status).toBe(404);
+      expect(missing.text).not.toContain('<div id="root">');
+    } finally {
+      await bare.close();
     }
   });
 });

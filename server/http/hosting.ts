@@ -1,9 +1,13 @@
 // Hosting of the built console on the API's origin: security headers on every answer (errors
 // included), cache headers by file kind, the application page for any address that names no
-// file, and never a folder listing. API paths never fall back to the page.
+// file, and never a folder listing. API paths never fall back to the page. The build writes a
+// brotli and a gzip copy beside each file worth compressing; the one the browser accepts is sent
+// (with `Vary: Accept-Encoding`), and API answers above a small size are compressed when asked.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sendFailure } from './envelope';
 
@@ -16,21 +20,29 @@ export const securityHeaders: Record<string, string> = {
 };
 
 const immutable = 'public, max-age=31536000, immutable';
-/** Files whose names carry a content hash. */
-const hashedKinds = new Set(['.js', '.mjs', '.css', '.woff', '.woff2', '.svg', '.png', '.jpg', '.jpeg', '.webp']);
+/** Files that keep their names across builds (brand images, robots.txt): kept a day, then asked about again. */
+const shortLived = 'public, max-age=86400, must-revalidate';
+/** The build writes files whose names carry a content hash under assets/ only. */
+const hashedFolder = 'assets/';
 /** Revalidated on every load so that a new build is picked up at once. */
 const revalidated = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
 /** The background worker caches these prefixes cache-first, so a missing file there is a 404, never the page. */
 const fileOnlyPrefixes = ['/assets/', '/brand/'];
+/** Files, not screens: a missing one is a 404. */
+const fileOnlyPaths = new Set(['/robots.txt']);
+/** API answers smaller than this go as they are: compressing them costs more than it saves. */
+export const compressThreshold = 1024;
 
 export const isApiPath = (urlPath: string) => urlPath === '/api' || urlPath.startsWith('/api/');
 
 function cacheHeaders(distDir: string) {
   return (reply: FastifyReply, filePath: string) => {
-    const name = path.relative(distDir, filePath).split(path.sep).join('/');
+    // A compressed copy (name.br, name.gz) is answered as the file it copies.
+    const name = path.relative(distDir, filePath).split(path.sep).join('/').replace(/\.(br|gz)$/, '');
     const kind = path.extname(name).toLowerCase();
-    const revalidate = revalidated.has(name) || kind === '.html' || !hashedKinds.has(kind);
-    reply.header('Cache-Control', revalidate ? 'no-cache' : immutable);
+    const cacheControl =
+      revalidated.has(name) || kind === '.html' ? 'no-cache' : name.startsWith(hashedFolder) ? immutable : shortLived;
+    reply.header('Cache-Control', cacheControl);
     if (kind === '.webmanifest') reply.header('Content-Type', 'application/manifest+json');
   };
 }
@@ -39,6 +51,17 @@ export async function registerHosting(app: FastifyInstance, distDir: string): Pr
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.headers(securityHeaders);
     return payload;
+  });
+
+  // Brotli at a middle quality: API answers are made per request, so speed matters more than the last bytes.
+  await app.register(fastifyCompress, {
+    global: true,
+    // Request bodies are taken as sent: no compressed uploads.
+    globalDecompression: false,
+    threshold: compressThreshold,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
   });
 
   const hasConsole = existsSync(path.join(distDir, 'index.html'));
@@ -50,7 +73,7 @@ export async function registerHosting(app: FastifyInstance, distDir: string): Pr
       list: false,
       redirect: false,
       dotfiles: 'ignore',
-      preCompressed: false,
+      preCompressed: true,
       cacheControl: false,
       setHeaders: cacheHeaders(distDir),
     });
@@ -61,6 +84,7 @@ export async function registerHosting(app: FastifyInstance, distDir: string): Pr
     const opensPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !isApiPath(urlPath) &&
+      !fileOnlyPaths.has(urlPath) &&
       !fileOnlyPrefixes.some((prefix) => urlPath.startsWith(prefix));
     if (!opensPage) return sendFailure(reply, 404, 'Not found.');
     if (!hasConsole) return sendFailure(reply, 404, 'The console is not built yet; run npm run build.');

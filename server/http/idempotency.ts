@@ -2,13 +2,15 @@
 // company, user, method, path and key, with a hash of the body. A repeat returns that answer and
 // does not run the route again; the same key with another body is refused; a duplicate that
 // arrives while the first is running waits for it. Refusals (4xx, 5xx) are not stored, so a
-// corrected request may reuse its key.
+// corrected request may reuse its key. Stored answers expire after 48 hours. A route whose work is one transaction stores its answer in
+// that transaction (`keepAnswerWith`), so that the work and its answer are kept or lost together.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from '../db/schema';
 import { badRequest, unprocessable } from './errors';
 import { jsonType, successBody } from './envelope';
+import { keyExpired } from './pruning';
 
 export const keyReusedMessage = 'This request was already sent with different details. Start it again.';
 const maxKeyLength = 255;
@@ -24,6 +26,52 @@ function canonical(value: unknown): string {
     return `{${entries.join(',')}}`;
   }
   return JSON.stringify(value) ?? 'null';
+}
+
+/** The key of an idempotent request being run, and whether its answer is stored already. */
+export interface PendingKey {
+  companyId: number | null;
+  userId: number;
+  method: string;
+  path: string;
+  key: string;
+  hash: string;
+  stored: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set while an idempotent route runs with an Idempotency-Key; null otherwise. */
+    idempotency: PendingKey | null;
+  }
+}
+
+async function storeAnswer(db: Kysely<DB> | Transaction<DB>, pending: PendingKey, status: number, body: string): Promise<void> {
+  await db
+    .insertInto('idempotency_keys')
+    .values({
+      company_id: pending.companyId,
+      user_id: pending.userId,
+      method: pending.method,
+      path: pending.path,
+      key: pending.key,
+      request_hash: pending.hash,
+      status,
+      body,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  pending.stored = true;
+}
+
+/**
+ * Stores the answer the route is about to give, inside the route's own transaction; without an
+ * Idempotency-Key it does nothing. The route must then answer exactly `status` and `data`.
+ */
+export async function keepAnswerWith(trx: Transaction<DB>, request: FastifyRequest, status: number, data: unknown): Promise<void> {
+  const pending = request.idempotency;
+  if (!pending || status >= 400) return;
+  await storeAnswer(trx, pending, status, successBody(data));
 }
 
 const bodyHash = (body: unknown) => createHash('sha256').update(canonical(body ?? null)).digest('hex');
@@ -71,7 +119,7 @@ function guard(db: Kysely<DB>, locks: KeyLocks, handler: RouteHandlerMethod): Ro
     try {
       const stored = await db
         .selectFrom('idempotency_keys')
-        .select(['request_hash', 'status', 'body'])
+        .select(['id', 'request_hash', 'status', 'body', 'created_at'])
         // As the unique index reads it (ids start at 1), so that the lookup is one probe of that index.
         .where(sql<number>`ifnull(company_id, 0)`, '=', companyId ?? 0)
         .where('user_id', '=', userId)
@@ -79,25 +127,25 @@ function guard(db: Kysely<DB>, locks: KeyLocks, handler: RouteHandlerMethod): Ro
         .where('path', '=', path)
         .where('key', '=', key)
         .executeTakeFirst();
-      if (stored) {
+      // An answer past its 48 hours is gone, even before the pruning timer reaches it.
+      if (stored && keyExpired(stored.created_at)) {
+        await db.deleteFrom('idempotency_keys').where('id', '=', stored.id).execute();
+      } else if (stored) {
         if (stored.request_hash !== hash) throw unprocessable(keyReusedMessage);
         return reply.code(stored.status).type(jsonType).send(stored.body);
       }
 
+      const pending: PendingKey = { companyId, userId, method: request.method, path, key, hash, stored: false };
+      request.idempotency = pending;
       const data = await handler.call(this, request, reply);
       // A route that sent its own answer is not replayable.
       if (reply.sent) return;
       const status = request.method === 'DELETE' && reply.statusCode === 200 ? 204 : reply.statusCode;
       const body = status === 204 ? '' : successBody(data);
-      if (status < 400) {
-        await db
-          .insertInto('idempotency_keys')
-          .values({ company_id: companyId, user_id: userId, method: request.method, path, key, request_hash: hash, status, body })
-          .onConflict((oc) => oc.doNothing())
-          .execute();
-      }
+      if (status < 400 && !pending.stored) await storeAnswer(db, pending, status, body);
       return reply.code(status).type(jsonType).send(body);
     } finally {
+      request.idempotency = null;
       release();
     }
   };
@@ -106,6 +154,7 @@ function guard(db: Kysely<DB>, locks: KeyLocks, handler: RouteHandlerMethod): Ro
 /** Wraps the handler of every route registered after this call whose config says `idempotent`. */
 export function registerIdempotency(api: FastifyInstance, db: Kysely<DB>): void {
   const locks = new KeyLocks();
+  api.decorateRequest('idempotency', null);
   api.addHook('onRoute', (route) => {
     if (route.config?.idempotent) route.handler = guard(db, locks, route.handler as RouteHandlerMethod);
   });

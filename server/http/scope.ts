@@ -1,6 +1,7 @@
 // Who is asking and for which company and branch. Every route past sign-in reads its company and
 // branch from here, never from the body, so that no query can reach another company's rows.
 import { CompiledQuery, type Kysely } from 'kysely';
+import { cachedRead } from '../db/readCache';
 import type { DB } from '../db/schema';
 
 export interface AuthInfo {
@@ -109,6 +110,8 @@ const companyScopeQuery = `
   JOIN roles r ON r.id = s.role_id AND r.company_id = c.id
   WHERE c.slug = ? AND s.user_id = ? AND s.is_active = 1 AND u.is_active = 1`;
 
+const scopeTables = ['companies', 'staff', 'users', 'roles', 'branches', 'staff_branches'];
+
 interface CompanyScopeRow {
   company_id: number;
   slug: string;
@@ -139,7 +142,10 @@ export async function loadCompanyScope(
   userId: number,
   slug: string,
 ): Promise<{ company: ScopeCompany; staff: ScopeStaff } | null> {
-  const { rows } = await db.executeQuery<CompanyScopeRow>(CompiledQuery.raw(companyScopeQuery, [slug, userId]));
+  // Kept between requests until one of the tables it reads is written (a sign-in, a role or staff change).
+  const rows = await cachedRead(db, `company-scope:${userId}:${slug}`, scopeTables, async () =>
+    Object.freeze((await db.executeQuery<CompanyScopeRow>(CompiledQuery.raw(companyScopeQuery, [slug, userId]))).rows),
+  );
   const row = rows[0];
   if (!row) return null;
   const branchIds = readBranchIds(row.branches);

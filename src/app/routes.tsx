@@ -3,12 +3,13 @@ import { Suspense, type ReactNode } from 'react';
 import { Outlet, useRouteError, type RouteObject } from 'react-router';
 import { AuthProvider } from '../auth/AuthProvider';
 import { RealtimeProvider } from '../realtime/RealtimeProvider';
-import { SignIn } from '../pages/auth/SignIn';
-import { SignUp } from '../pages/auth/SignUp';
 import { CentredLoading, GuestOnly, RequireAuth } from './guards';
 import { lazyScreen } from './lazyScreen';
 
 const AppLayout = lazyScreen('AppLayout');
+// The sign-in and sign-up forms bring the form and validation libraries, which no other start needs.
+const SignIn = lazyScreen('SignIn');
+const SignUp = lazyScreen('SignUp');
 const ForgotPassword = lazyScreen('PasswordPages', 'ForgotPassword');
 const ResetPassword = lazyScreen('PasswordPages', 'ResetPassword');
 const VerifyEmail = lazyScreen('PasswordPages', 'VerifyEmail');

@@ -92,6 +92,18 @@ describe('RealtimeProvider', () => {
     expect(families.sort()).toEqual([...realtimeTopicKeys.orders].sort());
   });
 
+  it('refreshes everything once when the back end pruned events after its cursor, and goes on from there', async () => {
+    startPolling([poll([], 10), { data: { events: [], last_id: 500, more: false, reset: true } satisfies RealtimePoll }]);
+    const invalidate = vi.spyOn(client, 'invalidateQueries');
+    await settle();
+    await settle(3_000);
+    expect(invalidate).toHaveBeenCalledTimes(1);
+    expect(invalidate).toHaveBeenCalledWith();
+    await settle(3_000);
+    expect(afterOf(2)).toBe(500);
+    expect(invalidate).toHaveBeenCalledTimes(1);
+  });
+
   it('calls subscribers in order, and an unknown topic makes nothing stale', async () => {
     const { result } = startPolling([poll([], 10), poll([{ ...event(11), topic: 'weather' as RealtimeTopic }], 11)]);
     const invalidate = vi.spyOn(client, 'invalidateQueries');

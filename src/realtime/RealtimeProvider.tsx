@@ -30,6 +30,10 @@ export function RealtimeProvider({ children }: { children: ReactNode }) {
       if (cursor.current === null) {
         // The first answer only says where "now" is: its events happened before this page.
         cursor.current = answer.last_id;
+      } else if (answer.reset) {
+        // The back end no longer holds every event since the cursor: all that is on screen is read again, once.
+        cursor.current = answer.last_id;
+        void queryClient.invalidateQueries();
       } else {
         const families = new Set<string>();
         for (const event of answer.events) {

@@ -19,9 +19,10 @@ import { payments } from './0032_payments';
 import { kitchen } from './0040_kitchen';
 import { indexes } from './0045_indexes';
 import { idempotencyLookupDrop } from './0046_idempotency_lookup_drop';
+import { eventPruneMarks } from './0060_event_prune_marks';
 import { reportRollups } from './0100_report_rollups';
 import { inventory } from './0110_inventory';
 import { delivery } from './0130_delivery';
 import { whatsapp } from './0140_whatsapp';
 
-export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders, customers, cashierShifts, payments, kitchen, indexes, idempotencyLookupDrop, reportRollups, inventory, delivery, whatsapp];
+export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders, customers, cashierShifts, payments, kitchen, indexes, idempotencyLookupDrop, eventPruneMarks, reportRollups, inventory, delivery, whatsapp];

@@ -119,6 +119,12 @@ export interface EventsTable {
   created_at: Defaulted<string>;
 }
 
+/** Per company, the highest id of its events pruned so far. */
+export interface EventPruneMarksTable {
+  company_id: number;
+  pruned_through: number;
+}
+
 export interface CoreTables {
   users: UsersTable;
   companies: CompaniesTable;
@@ -129,4 +135,5 @@ export interface CoreTables {
   refresh_tokens: RefreshTokensTable;
   idempotency_keys: IdempotencyKeysTable;
   events: EventsTable;
+  event_prune_marks: EventPruneMarksTable;
 }

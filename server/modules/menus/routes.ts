@@ -11,6 +11,7 @@ import { detectImage, discardImage, imageMaxBytes, imageRoute, imagesDir, readIm
 import { menuRoutes } from './menus';
 import { modifierRoutes } from './modifiers';
 import { productRecord, productRoutes, requireProduct } from './products';
+import { snapshotAnswers } from './snapshotAnswer';
 import { loadCatalogSnapshot } from './snapshot';
 
 const catalogQuery = z.object({
@@ -91,18 +92,20 @@ function imageRoutes(api: FastifyInstance): void {
 }
 
 function catalogRoute(api: FastifyInstance): void {
+  const answers = snapshotAnswers();
   api.get(
     '/menus/catalog/',
     { config: { branch: 'required', permission: ['pos.access', 'orders.create', 'menu.view'] } },
-    async (request) => {
+    async (request, reply) => {
       const { order_type } = parseQuery(catalogQuery, request.query);
       const { scope } = request;
-      return loadCatalogSnapshot(api.db, {
+      const place = {
         companyId: scope.company.id,
         branchId: scope.branchId!,
         orderType: order_type ?? null,
         timeZone: scope.company.timeZone,
-      });
+      };
+      return answers(request, reply, { ...place, db: api.db }, () => loadCatalogSnapshot(api.db, place));
     },
   );
 }

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogProduct, CatalogSnapshot, Menu, MenuCategory, PriceRuleBody, Product } from '../../../common/records/catalog';
 import type { OrderType } from '../../../common/labels';
@@ -228,6 +229,40 @@ describe('GET /menus/catalog/', () => {
     const named = await t.request<{ data: CatalogSnapshot }>('GET', '/api/v1/menus/catalog/', { ...kit.as, branch: westlands });
     expect(named.body.data.branch.name).toBe('Westlands');
     expect(named.body.data.products.some((product) => product.name === 'Special')).toBe(true);
+  });
+
+  it('answers with an ETag, 304 to a till that holds the same snapshot, and a new tag once the menu changes', async () => {
+    const url = '/api/v1/menus/catalog/?order_type=takeaway';
+    const first = await t.request<{ data: CatalogSnapshot }>('GET', url, kit.as);
+    const etag = first.headers.get('etag');
+    expect(etag).toMatch(/^".+"$/);
+    expect(first.headers.get('cache-control')).toBe('private, no-cache');
+    const same = await t.request('GET', url, { ...kit.as, headers: { 'if-none-match': etag! } });
+    expect(same.status).toBe(304);
+    expect(same.text).toBe('');
+
+    await kit.patch(`/menus/products/${ids.Loose}/`, { price: '310' });
+    const changed = await t.request<{ data: CatalogSnapshot }>('GET', url, { ...kit.as, headers: { 'if-none-match': etag! } });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get('etag')).not.toBe(etag);
+    expect(changed.body.data.products.find((product) => product.id === ids.Loose)?.list_price).toBe('310.00');
+    await kit.patch(`/menus/products/${ids.Loose}/`, { price: '300' });
+    const back = await t.request<{ data: CatalogSnapshot }>('GET', url, kit.as);
+    // The same content as at first: the same tag.
+    expect(back.headers.get('etag')).toBe(etag);
+  });
+
+  it.each(['br', 'gzip'])('sends the snapshot compressed when %s is accepted', async (encoding) => {
+    const token = await t.tokenFor(kit.user);
+    const answer = await new Promise<http.IncomingMessage>((resolve, reject) =>
+      http
+        .get(`${t.origin}/api/v1/menus/catalog/`, { headers: { authorization: `Bearer ${token}`, 'x-company-slug': kit.company.slug, 'accept-encoding': encoding } }, resolve)
+        .on('error', reject),
+    );
+    answer.resume();
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
   });
 
   it('refuses an order type it does not know', async () => {

@@ -6,6 +6,7 @@
 // A product is left out when the branch does not sell it, when it is discontinued or deleted, or
 // when every category it sits in is hidden or in a menu that is inactive or runs at other branches.
 // A product in no category at all is sold everywhere, whatever the menus' hours.
+import { cachedRead, deepFreeze } from '../../db/readCache';
 import { sql, type Compilable } from 'kysely';
 import type { CatalogModifierGroup, CatalogProduct, CatalogProductSize, CatalogSnapshot, DietaryLabel, Allergen } from '../../../common/records/catalog';
 import type { OrderType } from '../../../common/labels';
@@ -56,28 +57,32 @@ export async function loadCatalogSnapshot(db: Db, query: SaleViewQuery): Promise
   const moment = localMoment(at, query.timeZone);
   // SQLite has no empty IN list; id 0 names no product.
   const only = query.productIds ? (query.productIds.length > 0 ? [...query.productIds] : [0]) : null;
+  const onlyKey = only ? [...only].sort((a, b) => a - b).join(',') : 'all';
 
-  const branch = await db
-    .selectFrom('branches')
-    .select(['id', 'name'])
-    .where('company_id', '=', companyId)
-    .where('id', '=', branchId)
-    .executeTakeFirst();
+  // What the company's catalogue hangs on is kept between sales until one of its tables is written.
+  const kept = <T>(name: string, tables: readonly string[], load: () => Promise<T>) => cachedRead(db, `sale-view:${name}:${companyId}`, tables, load);
+  const branch = await kept(`branch:${branchId}`, ['branches'], () =>
+    db.selectFrom('branches').select(['id', 'name']).where('company_id', '=', companyId).where('id', '=', branchId).executeTakeFirst(),
+  );
   if (!branch) throw notFound('This branch does not exist.');
   const settings = query.settings ?? (await loadRestaurantSettings(db, companyId));
   const taxRates = new Map(
-    (await db.selectFrom('tax_rates').select(['id', 'rate_bp']).where('company_id', '=', companyId).execute()).map((row) => [row.id, row.rate_bp]),
+    (await kept('tax-rates', ['tax_rates'], () => db.selectFrom('tax_rates').select(['id', 'rate_bp']).where('company_id', '=', companyId).execute())).map(
+      (row) => [row.id, row.rate_bp],
+    ),
   );
 
   // Menus and categories: which are shown at this branch, and which menus are on now.
-  const menus = await db.selectFrom('menus').selectAll().where('company_id', '=', companyId).execute();
+  const menus = await kept('menus', ['menus'], () => db.selectFrom('menus').selectAll().where('company_id', '=', companyId).execute());
   const menuBranches = groupBy(
-    await db
-      .selectFrom('menu_branches')
-      .innerJoin('menus', 'menus.id', 'menu_branches.menu_id')
-      .select(['menu_branches.menu_id', 'menu_branches.branch_id'])
-      .where('menus.company_id', '=', companyId)
-      .execute(),
+    await kept('menu-branches', ['menu_branches', 'menus'], () =>
+      db
+        .selectFrom('menu_branches')
+        .innerJoin('menus', 'menus.id', 'menu_branches.menu_id')
+        .select(['menu_branches.menu_id', 'menu_branches.branch_id'])
+        .where('menus.company_id', '=', companyId)
+        .execute(),
+    ),
     (row) => row.menu_id,
   );
   const shownMenus = new Set<number>();
@@ -88,7 +93,9 @@ export async function loadCatalogSnapshot(db: Db, query: SaleViewQuery): Promise
     shownMenus.add(menu.id);
     if (scheduleIsOn(menuSchedule(menu), moment)) menusOn.add(menu.id);
   }
-  const categoryRows = await db.selectFrom('menu_categories').selectAll().where('company_id', '=', companyId).orderBy('id').execute();
+  const categoryRows = await kept('categories', ['menu_categories'], () =>
+    db.selectFrom('menu_categories').selectAll().where('company_id', '=', companyId).orderBy('id').execute(),
+  );
   const categoryById = new Map(categoryRows.map((row) => [row.id, row]));
   const shownCategories = categoryRows.filter((row) => {
     if (!shownMenus.has(row.menu_id) || !bool(row.is_active)) return false;
@@ -98,7 +105,7 @@ export async function loadCatalogSnapshot(db: Db, query: SaleViewQuery): Promise
   const shownCategory = new Map(shownCategories.map((row) => [row.id, row]));
 
   // Products and what hangs on them: thousands of rows, read as packed arrays.
-  const products = await packed<[number, string, string, number, number | null, number, number, string, string, string, string]>(
+  const products = await kept(`products:${onlyKey}`, ['products'], async () => deepFreeze(await packed<[number, string, string, number, number | null, number, number, string, string, string, string]>(
     db,
     db
       .selectFrom('products')
@@ -109,21 +116,21 @@ export async function loadCatalogSnapshot(db: Db, query: SaleViewQuery): Promise
       .$if(only !== null, (q) => q.where('id', 'in', only!)),
     ['id', 'name', 'description', 'price_cents', 'tax_rate_id', 'tax_exempt', 'is_featured', 'dietary_labels', 'allergens', 'status', 'image'],
     ['id'],
-  );
+  )));
   const branchRows = new Map(
     (
-      await db
+      await kept(`product-branches:${branchId}:${onlyKey}`, ['product_branches', 'products'], async () => deepFreeze(await db
         .selectFrom('product_branches')
         .innerJoin('products', 'products.id', 'product_branches.product_id')
         .select(['product_branches.product_id', 'product_branches.is_available', 'product_branches.price_override_cents', 'product_branches.variant_prices'])
         .where('products.company_id', '=', companyId)
         .where('product_branches.branch_id', '=', branchId)
         .$if(only !== null, (q) => q.where('product_branches.product_id', 'in', only!))
-        .execute()
+        .execute()))
     ).map((row) => [row.product_id, row]),
   );
   const sizes = groupBy(
-    await packed<[number, number, string, number, number]>(
+    await kept(`sizes:${onlyKey}`, ['product_sizes', 'products'], async () => deepFreeze(await packed<[number, number, string, number, number]>(
       db,
       db
         .selectFrom('product_sizes')
@@ -142,11 +149,11 @@ export async function loadCatalogSnapshot(db: Db, query: SaleViewQuery): Promise
         .$if(only !== null, (q) => q.where('product_sizes.product_id', 'in', only!)),
       ['id', 'product_id', 'name', 'price_cents', 'is_default'],
       ['product_id', 'sort_order', 'id'],
-    ),
+    ))),
     (row) => row[1],
   );
   const productCategories = groupBy(
-    await packed<[number, number]>(
+    await kept(`product-categories:${onlyKey}`, ['product_categories', 'products'], async () => deepFreeze(await packed<[number, number]>(
       db,
       db
         .selectFrom('product_categories')
@@ -156,11 +163,11 @@ export async function loadCatalogSnapshot(db: Db, query: SaleViewQuery): Promise
         .$if(only !== null, (q) => q.where('product_categories.product_id', 'in', only!)),
       ['product_id', 'category_id'],
       ['product_id', 'sort_order'],
-    ),
+    ))),
     (row) => row[0],
   );
   const groupLinks = groupBy(
-    await packed<[number, number]>(
+    await kept(`group-links:${onlyKey}`, ['product_modifier_groups', 'modifier_groups'], async () => deepFreeze(await packed<[number, number]>(
       db,
       db
         .selectFrom('product_modifier_groups')
@@ -175,13 +182,17 @@ export async function loadCatalogSnapshot(db: Db, query: SaleViewQuery): Promise
         .$if(only !== null, (q) => q.where('product_modifier_groups.product_id', 'in', only!)),
       ['product_id', 'group_id'],
       ['product_id', 'sort_order'],
-    ),
+    ))),
     (row) => row[0],
   );
   const groups = await saleGroups(db, companyId, [...new Set([...groupLinks.values()].flat().map(([, groupId]) => groupId))]);
 
   const rules = rulesInForce(
-    (await db.selectFrom('price_rules').selectAll().where('company_id', '=', companyId).where('is_active', '=', 1).orderBy('id').execute()).map(ruleTerms),
+    (
+      await kept('price-rules', ['price_rules'], () =>
+        db.selectFrom('price_rules').selectAll().where('company_id', '=', companyId).where('is_active', '=', 1).orderBy('id').execute(),
+      )
+    ).map(ruleTerms),
     moment,
     query.orderType,
   );
@@ -254,22 +265,27 @@ async function packed<Row extends unknown[]>(db: Db, query: Compilable, columns:
 /** The sale view of the groups: options in order, deleted ones left out. */
 async function saleGroups(db: Db, companyId: number, ids: number[]): Promise<Map<number, CatalogModifierGroup>> {
   if (ids.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('modifier_groups')
-    .select(['id', 'name', 'min_select', 'max_select', 'allow_quantity'])
-    .where('company_id', '=', companyId)
-    .where('id', 'in', ids)
-    .execute();
-  const options = groupBy(
-    await db
-      .selectFrom('modifier_options')
-      .select(['id', 'group_id', 'name', 'price_delta_cents', 'is_default', 'is_available'])
-      .where('group_id', 'in', ids)
-      .where('deleted_at', 'is', null)
-      .orderBy('group_id')
-      .orderBy('sort_order')
-      .orderBy('id')
+  const idsKey = [...ids].sort((a, b) => a - b).join(',');
+  const rows = await cachedRead(db, `sale-view:groups:${companyId}:${idsKey}`, ['modifier_groups'], () =>
+    db
+      .selectFrom('modifier_groups')
+      .select(['id', 'name', 'min_select', 'max_select', 'allow_quantity'])
+      .where('company_id', '=', companyId)
+      .where('id', 'in', ids)
       .execute(),
+  );
+  const options = groupBy(
+    await cachedRead(db, `sale-view:options:${companyId}:${idsKey}`, ['modifier_options'], () =>
+      db
+        .selectFrom('modifier_options')
+        .select(['id', 'group_id', 'name', 'price_delta_cents', 'is_default', 'is_available'])
+        .where('group_id', 'in', ids)
+        .where('deleted_at', 'is', null)
+        .orderBy('group_id')
+        .orderBy('sort_order')
+        .orderBy('id')
+        .execute(),
+    ),
     (row) => row.group_id,
   );
   return new Map(

@@ -12,7 +12,7 @@ import type { RestaurantSettings } from '../../../common/records/organization';
 import type { RequestScope } from '../../http/scope';
 import { badRequest, unprocessable, type FieldMessages } from '../../http/errors';
 import { correctFieldsMessage, parseBody } from '../../http/validate';
-import { keyReusedMessage } from '../../http/idempotency';
+import { keepAnswerWith, keyReusedMessage } from '../../http/idempotency';
 import { orderTypeLabels } from '../../../common/labels';
 import { parseAmount } from '../../domain/money';
 import { quoteOf } from '../../domain/pricing';
@@ -124,10 +124,9 @@ export async function createOrder(db: Kysely<DB>, request: FastifyRequest): Prom
   await requireCapability(db, scope, 'create_order');
   if (body.submit) await requireCapability(db, scope, 'submit_to_kitchen');
 
+  // A repeat with a stored answer never gets here; the order's own key is checked in the write.
   const key = idempotencyKey(request);
   const hash = requestHash(body);
-  const earlier = await earlierCreate(db, scope, key, hash);
-  if (earlier) return orderRecord(db, earlier);
 
   const branchId = workingBranch(scope);
   // Read once for the whole sale: the order types, the pricing, the number's prefix and the fees.
@@ -141,9 +140,9 @@ export async function createOrder(db: Kysely<DB>, request: FastifyRequest): Prom
   ]);
   refuseItemErrors(cart);
 
-  const order = await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
     const again = await earlierCreate(trx, scope, key, hash);
-    if (again) return again;
+    if (again) return orderRecord(trx, again);
     const inserted = await insertOrder(trx, scope, actor, settings, {
       branchId,
       orderType: body.order_type,
@@ -167,9 +166,11 @@ export async function createOrder(db: Kysely<DB>, request: FastifyRequest): Prom
       summary: `Created order ${priced.number}${body.submit ? ' and sent it to the kitchen' : ''}`,
       details: { items: cart.lines.length, total_cents: priced.total_cents },
     });
-    return priced;
+    const record = await orderRecord(trx, priced);
+    // The answer is kept with the order: a repeat of this request finds both or neither.
+    await keepAnswerWith(trx, request, 201, record);
+    return record;
   });
-  return orderRecord(db, order);
 }
 
 export interface NewOrder {

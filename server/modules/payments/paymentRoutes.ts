@@ -9,6 +9,7 @@ import { z } from 'zod';
 import type { DB } from '../../db/schema';
 import type { OrderPaymentResult, Payment, PaymentMethod, PaymentMethods, PaymentRecordStatus } from '../../../common/records/sales';
 import { badRequest, conflict } from '../../http/errors';
+import { keepAnswerWith } from '../../http/idempotency';
 import { paginate } from '../../http/paging';
 import { parseBody, parseQuery } from '../../http/validate';
 import { formatCents } from '../../domain/money';
@@ -107,7 +108,17 @@ export function registerPaymentRoutes(api: FastifyInstance, context: PaymentsCon
     await requirePayer(api.db, scope, body.method);
     const actor = await loadActor(api.db, scope);
     const currency = scope.company.currency;
-    const result = await api.db.transaction().execute(async (trx) => {
+    const answer = await api.db.transaction().execute(async (trx) => {
+      const result = await takePayment(trx);
+      const paid = await orderAnswer(trx, result.order, result.payment.id);
+      // The answer is kept with the payment: a repeat of this request finds both or neither.
+      await keepAnswerWith(trx, request, 201, paid);
+      return paid;
+    });
+    reply.code(201);
+    return answer;
+
+    async function takePayment(trx: Transaction<DB>) {
       const order = await orderForUpdate(trx, scope, orderId);
       const { settings, methods } = await branchMethods(trx, context, scope.company.id, order.branch_id);
       requireAccepted(methods, body.method);
@@ -149,9 +160,7 @@ export function registerPaymentRoutes(api: FastifyInstance, context: PaymentsCon
           staffName: actor.name,
         },
       );
-    });
-    reply.code(201);
-    return orderAnswer(api.db, result.order, result.payment.id);
+    }
   });
 
   /** Verifying and rejecting act on a card or bank payment that waits for a check. */

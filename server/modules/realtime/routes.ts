@@ -1,5 +1,6 @@
 // GET /realtime/events/?after=id: the company's events after the cursor, oldest first, a page at a
 // time. Without `after` the answer holds no events and `last_id` is where the caller starts from.
+// A cursor below the company's pruned events answers `reset`: refresh everything, go on from `last_id`.
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { RealtimeEvent, RealtimePoll, RealtimeTopic } from '../../../common/records/realtime';
@@ -17,19 +18,26 @@ const pollQuery = z.object({
 });
 
 export const realtimeRoutes: FastifyPluginAsync = async (api) => {
+  /** The highest id of the company's events pruned so far; 0 while none were. */
+  const prunedThrough = async (companyId: number): Promise<number> =>
+    (await api.db.selectFrom('event_prune_marks').select('pruned_through').where('company_id', '=', companyId).executeTakeFirst())?.pruned_through ?? 0;
+
   const latestId = async (companyId: number): Promise<number> => {
     const latest = await api.db
       .selectFrom('events')
       .select((eb) => eb.fn.max<number | null>('id').as('id'))
       .where('company_id', '=', companyId)
       .executeTakeFirst();
-    return latest?.id ?? 0;
+    // With every event pruned, "now" is where the pruning stopped, so that the cursor never falls behind it.
+    return Math.max(latest?.id ?? 0, await prunedThrough(companyId));
   };
 
   api.get('/realtime/events/', async (request): Promise<RealtimePoll> => {
     const { after } = parseQuery(pollQuery, request.query);
     const companyId = request.scope.company.id;
     if (after === undefined) return { events: [], last_id: await latestId(companyId), more: false };
+    // Events after this cursor were pruned: the caller refreshes everything once and goes on from now.
+    if (after < (await prunedThrough(companyId))) return { events: [], last_id: await latestId(companyId), more: false, reset: true };
 
     const stored = await readEvents(api.db, { companyId, after, limit: eventPageSize + 1 });
     const events = stored.slice(0, eventPageSize).map(

@@ -1,6 +1,7 @@
 // The company's one settings record: how each key is read from a request, stored and answered,
 // the record's sale part that the catalogue snapshot carries, and the defaults of a new company
 // (the column defaults, plus VAT at 16 % as the default rate).
+import { cachedRead, deepFreeze } from '../../db/readCache';
 import type { Kysely, Selectable, Transaction, Updateable } from 'kysely';
 import { z } from 'zod';
 import type { RestaurantSettings, RestaurantSettingsPatch } from '../../../common/records/organization';
@@ -116,8 +117,9 @@ export async function loadSettingsRow(db: Kysely<DB> | Transaction<DB>, companyI
   return db.selectFrom('restaurant_settings').selectAll().where('company_id', '=', companyId).executeTakeFirstOrThrow();
 }
 
-export const loadRestaurantSettings = async (db: Kysely<DB> | Transaction<DB>, companyId: number): Promise<RestaurantSettings> =>
-  settingsRecord(await loadSettingsRow(db, companyId));
+/** The company's settings, kept between requests until the settings are written; shared, so never changed in place. */
+export const loadRestaurantSettings = (db: Kysely<DB> | Transaction<DB>, companyId: number): Promise<RestaurantSettings> =>
+  cachedRead(db, `restaurant-settings:${companyId}`, ['restaurant_settings'], async () => deepFreeze(settingsRecord(await loadSettingsRow(db, companyId))));
 
 /** A PATCH body read into the columns it changes; unknown keys and bad values answer 400 per key. */
 export function readSettingsPatch(body: unknown): { changed: RestaurantSettingsPatch; update: SettingsUpdate } {

@@ -2,6 +2,7 @@
 // kinds may take each step, and the rules of kitchen, collection and payment. A company without a
 // stored record works with the defaults.
 import type { Kysely, Selectable } from 'kysely';
+import { cachedRead, deepFreeze } from '../../db/readCache';
 import type { DB } from '../../db/schema';
 import type { ServiceWorkflowsTable } from '../../db/tables/staff';
 import type { CollectionMode, ServiceWorkflow, WorkflowAction } from '../../../common/records/organization';
@@ -113,7 +114,12 @@ function toRow(companyId: number, rules: WorkflowRules): Selectable<ServiceWorkf
 }
 
 /** The company's workflow rules; the defaults when it has none stored. */
-export async function loadWorkflow(db: Kysely<DB>, companyId: number): Promise<WorkflowRules> {
+export function loadWorkflow(db: Kysely<DB>, companyId: number): Promise<WorkflowRules> {
+  // Kept between requests until the rules are written; shared, so never changed in place.
+  return cachedRead(db, `workflow:${companyId}`, ['service_workflows', 'companies'], async () => deepFreeze(await readWorkflow(db, companyId)));
+}
+
+async function readWorkflow(db: Kysely<DB>, companyId: number): Promise<WorkflowRules> {
   const row = await db.selectFrom('service_workflows').selectAll().where('company_id', '=', companyId).executeTakeFirst();
   if (row) return fromRow(row);
   const company = await db.selectFrom('companies').select('created_at').where('id', '=', companyId).executeTakeFirst();

@@ -15,7 +15,13 @@ export function StationTabs({ stations, selected, onSelect }: StationTabsProps) 
     ...stations.map((station) => ({ id: station.id, name: station.name, color: station.color })),
   ];
   return (
-    <div role="tablist" aria-label="Stations" className="flex min-w-0 gap-2 overflow-x-auto">
+    // A row of its own on a phone and the header's free width from md up, scrolling sideways when the
+    // stations do not fit: stations that arrive after the first drawing never push the header taller.
+    <div
+      role="tablist"
+      aria-label="Stations"
+      className="order-last flex h-11 w-full min-w-0 gap-2 overflow-x-auto md:order-none md:w-auto md:flex-1 md:basis-0"
+    >
       {tabs.map((tab) => {
         const lit = tab.id === selected;
         return (

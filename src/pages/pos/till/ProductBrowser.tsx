@@ -17,7 +17,7 @@ import type { CatalogProduct, CatalogSnapshot } from '../../../../common/records
 import { EmptyState } from '../../../components/kit/EmptyState';
 import { ErrorState } from '../../../components/kit/ErrorState';
 import { Skeleton } from '../../../components/kit/Skeleton';
-import { filterGrid, gridEntries } from './catalogue';
+import { filterGrid, gridEntries, narrowGrid, type GridFiltering } from './catalogue';
 import { ProductTile } from './ProductTile';
 import { useTill, useTillState } from './tillContext';
 
@@ -119,7 +119,12 @@ export const ProductBrowser = memo(function ProductBrowser({ catalogue, error, o
   const scroller = useRef<HTMLDivElement>(null);
 
   const entries = useMemo(() => gridEntries(catalogue?.products ?? []), [catalogue]);
-  const list = useMemo(() => filterGrid(entries, category, search), [entries, category, search]);
+  // Each keystroke narrows the last filtering when the text only grew.
+  const filtering = useRef<GridFiltering | null>(null);
+  const list = useMemo(() => {
+    filtering.current = narrowGrid(filtering.current, entries, category, search);
+    return filtering.current.list;
+  }, [entries, category, search]);
 
   function onSearchKey(event: KeyboardEvent<HTMLInputElement>) {
     if (event.key !== 'Enter' || event.ctrlKey || event.metaKey) return;

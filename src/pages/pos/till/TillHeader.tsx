@@ -15,6 +15,8 @@ export interface TillHeaderProps {
   offlineMode: boolean;
   /** The current shift; null without one, undefined while not known. */
   shift: Shift | null | undefined;
+  /** True while the catalogue, which names the order types, is not known yet. */
+  loading?: boolean;
 }
 
 function OrderTypeSwitch({ offered }: { offered: readonly OrderType[] }) {
@@ -87,7 +89,7 @@ function ShiftControl({ shift }: { shift: Shift | null | undefined }) {
 }
 
 /** The till's top row: back to the dashboard, title and branch, order type, and the till's badges. */
-export const TillHeader = memo(function TillHeader({ branchName, offered, offlineMode, shift }: TillHeaderProps) {
+export const TillHeader = memo(function TillHeader({ branchName, offered, offlineMode, shift, loading = false }: TillHeaderProps) {
   const { store } = useTill();
   return (
     <header className="flex flex-wrap items-center gap-x-3 gap-y-2 border-b border-line bg-surface px-3 py-2">
@@ -101,12 +103,13 @@ export const TillHeader = memo(function TillHeader({ branchName, offered, offlin
       </Link>
       <div className="min-w-0">
         <h1 className="font-display text-lg leading-tight font-bold">POS</h1>
-        <p className="truncate text-xs text-muted">{branchName}</p>
+        <p className="min-h-4 truncate text-xs text-muted">{branchName}</p>
       </div>
       {/* Under the title row on narrow screens, beside the title on wide ones. */}
-      {offered.length > 1 && (
+      {/* While the catalogue loads, its place is kept, so that the choice arriving moves nothing. */}
+      {(offered.length > 1 || loading) && (
         <div className="order-last w-full md:order-none md:w-auto">
-          <OrderTypeSwitch offered={offered} />
+          {loading ? <div aria-hidden="true" className="h-[42px] w-full rounded-lg bg-subtle md:w-72" /> : <OrderTypeSwitch offered={offered} />}
         </div>
       )}
       <div className="ml-auto flex flex-wrap items-center justify-end gap-2">

@@ -99,6 +99,7 @@ export function TillScreen() {
         offered={offered}
         offlineMode={offlineMode}
         shift={shift}
+        loading={catalogue === undefined && catalogueQuery.isPending}
       />
       {offlineMode && <TillOfflineBanner cachedAt={catalogue?.cached_at} shiftOpen={Boolean(shift)} />}
       <div className="flex min-h-0 flex-1">

@@ -65,6 +65,35 @@ export function filterGrid(entries: readonly GridEntry[], filter: CategoryFilter
   return out;
 }
 
+/** One filtering of the grid, kept so that the next keystroke can start from it. */
+export interface GridFiltering {
+  entries: readonly GridEntry[];
+  filter: CategoryFilter;
+  needle: string;
+  /** The entries that matched, in their order. */
+  matched: readonly GridEntry[];
+  list: CatalogProduct[];
+}
+
+/**
+ * `filterGrid`, starting from the last filtering when the text only grew (a keystroke while
+ * typing): then only what matched before is looked at, so the work follows the matches rather
+ * than the size of the catalogue.
+ */
+export function narrowGrid(last: GridFiltering | null, entries: readonly GridEntry[], filter: CategoryFilter, search: string): GridFiltering {
+  const needle = search.trim().toLowerCase();
+  const from = last && last.entries === entries && last.filter === filter && needle.startsWith(last.needle) ? last.matched : entries;
+  if (last && from === last.matched && needle === last.needle) return last;
+  const matched: GridEntry[] = [];
+  for (const entry of from) {
+    const { product, name } = entry;
+    if (filter === 'featured' ? !product.is_featured : filter !== 'all' && !product.categories.includes(filter)) continue;
+    if (needle !== '' && !name.includes(needle)) continue;
+    matched.push(entry);
+  }
+  return { entries, filter, needle, matched, list: matched.map((entry) => entry.product) };
+}
+
 /** A product that needs the options dialog: it has modifier groups or more than one size. */
 export function needsOptions(product: CatalogProduct): boolean {
   return product.modifier_groups.length > 0 || product.variants.length > 1;

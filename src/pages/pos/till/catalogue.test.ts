@@ -1,0 +1,36 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import type { CatalogProduct } from '../../../../common/records/catalog';
+import { filterGrid, gridEntries, narrowGrid, type GridFiltering } from './catalogue';
+import type { CategoryFilter } from './tillStore';
+
+const product = (id: number, name: string, categories: number[], featured = false) =>
+  ({ id, name, categories, is_featured: featured, available: id % 7 !== 0, sort_order: 0 }) as unknown as CatalogProduct;
+
+const products = Array.from({ length: 60 }, (_, i) => product(i + 1, `Product ${String(i * 37).padStart(4, '0')}`, [1 + (i % 3)], i % 5 === 0));
+const entries = gridEntries(products);
+
+describe('narrowGrid', () => {
+  it('gives what filterGrid gives, keystroke after keystroke, whatever is typed, deleted or chosen', () => {
+    const step = fc.record({
+      filter: fc.constantFrom<CategoryFilter>('all', 'featured', 1, 2, 3),
+      search: fc.stringMatching(/^ ?[pro0-9 ]{0,5}$/),
+    });
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 12 }), (steps) => {
+        let last: GridFiltering | null = null;
+        for (const { filter, search } of steps) {
+          last = narrowGrid(last, entries, filter, search);
+          expect(last.list).toEqual(filterGrid(entries, filter, search));
+        }
+      }),
+    );
+  });
+
+  it('starts from what matched before while the text only grows', () => {
+    const first = narrowGrid(null, entries, 'all', '0');
+    const next = narrowGrid(first, entries, 'all', '00');
+    expect(next.list.every((item) => first.list.includes(item))).toBe(true);
+    expect(narrowGrid(next, entries, 'all', '00')).toBe(next);
+  });
+});
