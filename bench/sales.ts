@@ -19,7 +19,13 @@
 // p99 under 15 ms; the 2,000 product snapshot under 50 ms. BENCH_SQL=1 adds the costliest SQL statements per sale (BENCH_SQL=<n>: n of them);
 // BENCH_CPU_PROFILE=<folder> writes the server's CPU profile there. The server's CPU time per paid
 // order is printed too: on a machine busy with other work it moves far less than the rates.
+// BENCH_RECIPES=0 or 1: each paid order then also goes to the kitchen, as the till's Charge sends it;
+// with 1 every product has a three-ingredient recipe, so each sent line takes stock, and the run
+// checks that every stock balance equals the sum of its movements. Compare the two for the cost of
+// stock deduction.
 import { fork } from 'node:child_process';
+import type { Kysely } from 'kysely';
+import type { DB } from '../server/db/schema';
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import path from 'node:path';
@@ -36,6 +42,8 @@ const pacedRate = Number(process.env.BENCH_PACED_RATE ?? 100);
 const targets = { quoteP99Ms: 15, paidPerSecond: 600, cpuPerSaleMs: 1.5, snapshotMs: 50 };
 /** Sales written for the storage floor. */
 const floorSales = Number(process.env.BENCH_FLOOR_SALES ?? 3000);
+/** Unset: orders are not sent to the kitchen. "0": sent, without recipes. "1": sent, every product on a recipe. */
+const recipesMode = process.env.BENCH_RECIPES;
 
 interface Till {
   identifier: string;
@@ -91,6 +99,7 @@ async function serve(): Promise<void> {
     });
     tills.push({ identifier: email, branchId: branch.id, branchName: branch.name });
   }
+  if (recipesMode === '1') await giveRecipes(t.db, company.id);
   const target: Target = {
     origin: t.origin,
     companySlug: seed.companySlug,
@@ -108,6 +117,19 @@ async function serve(): Promise<void> {
     process.send?.('printed');
   });
   process.on('disconnect', () => void t.close().then(() => process.exit(0)));
+}
+
+/** Three ingredients with opening stock at every branch, and every product's recipe uses all three. */
+async function giveRecipes(db: Kysely<DB>, companyId: number): Promise<void> {
+  const ingredients: Array<{ id: number }> = [];
+  for (const [name, cost] of [['Bench flour', 90_00], ['Bench oil', 300_00], ['Bench salt', 50_00]] as const) {
+    ingredients.push(await db.insertInto('ingredients').values({ company_id: companyId, name, unit: 'kg', cost_per_unit_cents: cost }).returning('id').executeTakeFirstOrThrow());
+  }
+  const products = await db.selectFrom('products').select('id').where('company_id', '=', companyId).where('deleted_at', 'is', null).execute();
+  await db
+    .insertInto('recipe_lines')
+    .values(products.flatMap((product) => ingredients.map((ingredient, position) => ({ company_id: companyId, product_id: product.id, ingredient_id: ingredient.id, quantity_milli: 125 + position * 10, position }))))
+    .execute();
 }
 
 // ---- the tills ----
@@ -280,6 +302,13 @@ async function sell(api: Requester, till: OpenTill, ledger: Ledger, phase: Phase
       fail('pay', paid);
       continue;
     }
+    if (recipesMode !== undefined) {
+      const sent = await api.request<Order>('POST', `/orders/${order.id}/submit/`, { session });
+      if (sent.status !== 200) {
+        fail('submit', sent);
+        continue;
+      }
+    }
     ledger.paid.set(order.id, cents(paid.data.payment.amount));
     ledger.takings.set(till.shiftId, (ledger.takings.get(till.shiftId) ?? 0) + cents(paid.data.payment.amount));
     phase.sales += 1;
@@ -287,6 +316,26 @@ async function sell(api: Requester, till: OpenTill, ledger: Ledger, phase: Phase
 }
 
 // ---- checks ----
+
+/** Every branch's stock of every ingredient equals the sum of its movements, and each movement's balance runs on. */
+async function checkLedger(db: Kysely<DB>, companyId: number): Promise<string[]> {
+  const movements = await db.selectFrom('stock_movements').select(['branch_id', 'ingredient_id', 'quantity_milli', 'balance_after_milli']).where('company_id', '=', companyId).orderBy('id').execute();
+  const running = new Map<string, number>();
+  const problems: string[] = [];
+  for (const movement of movements) {
+    const at = `${movement.branch_id}:${movement.ingredient_id}`;
+    const next = (running.get(at) ?? 0) + movement.quantity_milli;
+    if (movement.balance_after_milli !== next) problems.push(`movement balance ${movement.balance_after_milli} after ${next} at ${at}`);
+    running.set(at, next);
+  }
+  const levels = await db.selectFrom('stock_levels').select(['branch_id', 'ingredient_id', 'quantity_milli']).where('company_id', '=', companyId).execute();
+  for (const level of levels) {
+    const sum = running.get(`${level.branch_id}:${level.ingredient_id}`) ?? 0;
+    if (level.quantity_milli !== sum) problems.push(`stock ${level.quantity_milli} against movements ${sum} at ${level.branch_id}:${level.ingredient_id}`);
+  }
+  console.log(`Stock ledger: ${movements.length} movements; ${problems.length === 0 ? 'every balance equals the sum of its movements' : problems.slice(0, 5).join('; ')}`);
+  return problems;
+}
 
 /** What the database holds against what the tills were answered; the problems found, if any. */
 async function checkDatabase(target: Target, run: Ledger): Promise<string[]> {
@@ -300,6 +349,7 @@ async function checkDatabase(target: Target, run: Ledger): Promise<string[]> {
       .where('company_id', '=', target.companyId)
       .execute();
     const problems: string[] = [];
+    if (recipesMode === '1') problems.push(...(await checkLedger(db, target.companyId)));
     if (orders.length !== run.created.size) problems.push(`${orders.length} orders stored, ${run.created.size} created`);
     for (const order of orders) {
       const answered = run.created.get(order.id);

@@ -13,7 +13,8 @@ export type RealtimeTopic =
   | 'menus'
   | 'branches'
   | 'staff'
-  | 'settings';
+  | 'settings'
+  | 'inventory';
 
 export interface RealtimeEventPayload {
   /** Of `order_created`: the channel of the order. */

@@ -9,6 +9,7 @@ import type { KitchenTables } from './tables/kitchen';
 import type { BranchTables } from './tables/branches';
 import type { DomainTables } from './tables/domains';
 import type { ReportTables } from './tables/reports';
+import type { InventoryTables } from './tables/inventory';
 import type { DeliveryTables } from './tables/delivery';
 import type { WhatsAppTables } from './tables/whatsapp';
 
@@ -24,4 +25,5 @@ export interface DB
     ReportTables,
     DeliveryTables,
     WhatsAppTables,
+    InventoryTables,
     DomainTables {}

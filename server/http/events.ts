@@ -16,7 +16,8 @@ export type RealtimeTopic =
   | 'menus'
   | 'branches'
   | 'staff'
-  | 'settings';
+  | 'settings'
+  | 'inventory';
 
 export interface NewEvent {
   companyId: number;

@@ -23,6 +23,7 @@ import { organizationRoutes } from './organization/routes';
 import { invitationsRoutes } from './invitations/routes';
 import { domainRoutes } from './domains/routes';
 import { reportRoutes } from './reports/routes';
+import { inventoryRoutes } from './inventory/routes';
 import { deliveryRoutes } from './delivery/routes';
 import { whatsappRoutes } from './whatsapp/routes';
 
@@ -50,6 +51,7 @@ export const apiModules: FastifyPluginAsync[] = [
   invitationsRoutes,
   domainRoutes,
   reportRoutes,
+  inventoryRoutes,
   deliveryRoutes,
   whatsappRoutes,
 ];

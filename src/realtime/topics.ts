@@ -22,6 +22,7 @@ export const realtimeTopicKeys: Readonly<Record<RealtimeTopic, readonly string[]
   branches: ['branches', 'holidays', 'me', 'catalog'],
   staff: ['staff', 'invitations', 'roles', 'me'],
   settings: ['restaurant-settings', 'organization', 'tax-rates', 'branches', 'catalog', 'payment-methods', 'me'],
+  inventory: ['inventory'],
   payments: ['payments', 'payment', 'overview', 'reconciliation', 'order', 'orders', 'online-orders', 'pos-orders', 'tables'],
   // A product marked out or re-priced reaches an open till at its next poll.
   menus: ['catalog', 'products', 'menus', 'menu-categories', 'modifier-groups', 'price-rules'],

@@ -27,7 +27,8 @@ import { floor } from './0090_floor';
 import { orderListIndexes } from './0091_order_list_indexes';
 import { orderDayCounts } from './0092_order_day_counts';
 import { reportRollups } from './0100_report_rollups';
+import { inventory } from './0110_inventory';
 import { delivery } from './0130_delivery';
 import { whatsapp } from './0140_whatsapp';
 
-export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders, customers, cashierShifts, payments, kitchen, indexes, idempotencyLookupDrop, refreshTokenChains, eventPruneMarks, companyAdministration, floor, orderListIndexes, orderDayCounts, reportRollups, customDomains, delivery, whatsapp];
+export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders, customers, cashierShifts, payments, kitchen, indexes, idempotencyLookupDrop, refreshTokenChains, eventPruneMarks, companyAdministration, floor, orderListIndexes, orderDayCounts, reportRollups, inventory, customDomains, delivery, whatsapp];

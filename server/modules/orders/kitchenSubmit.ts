@@ -7,6 +7,7 @@ import { loadWorkflow } from '../workflow/workflow';
 import { statusesOf, updateOrder, type OrderRow } from './orderState';
 import { routeToKitchen } from './kitchenRouting';
 import { openDeliveryRun } from '../delivery/runs';
+import { deductLines } from '../inventory/deduction';
 
 export async function sendToKitchen(trx: Transaction<DB>, order: OrderRow, staffName: string): Promise<OrderRow> {
   const unsent = await trx
@@ -31,6 +32,7 @@ export async function sendToKitchen(trx: Transaction<DB>, order: OrderRow, staff
     .where('id', 'in', unsent.map((line) => line.id))
     .returningAll()
     .execute();
+  await deductLines(trx, order, lines.map((line) => line.id), { userId: null, name: staffName });
   const updated = await updateOrder(trx, order, { ...next, kitchen_round: round, placed_at: order.placed_at ?? now }, { staffName });
   const routed = await routeToKitchen(trx, updated, lines);
   return openDeliveryRun(trx, routed);

@@ -1,6 +1,7 @@
 // Changing what an order holds: adding lines, changing the quantity of a line the kitchen has not
 // seen or taking it off, voiding a line with a reason, a discount with a reason, waiving the
 // service charge. Every change prices through the pricing module and reckons the totals again.
+import { returnLine } from '../inventory/deduction';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
@@ -152,6 +153,7 @@ export const orderLineRoutes: FastifyPluginAsync = async (api) => {
         .set({ status: 'voided', void_reason: reason, voided_by_name: actor.name, voided_at: new Date().toISOString() })
         .where('id', '=', line.id)
         .execute();
+      await returnLine(trx, order, line.id, { userId: actor.userId, name: actor.name });
       // The kitchen no longer waits for a voided line, so the order may now be ready.
       return {
         order: await applyKitchenProgress(trx, await retotal(context), { staffName: actor.name }),

@@ -18,6 +18,7 @@ import { openShiftFor } from '../shifts/openShift';
 import { recordOfflineSalePayment } from '../payments/ledger';
 import { offlineSaleBody, type OfflineSaleBody } from './schemas';
 import { loadActor } from './actor';
+import { deductLines } from '../inventory/deduction';
 import { priceItems } from './orderPricing';
 import { insertLines, itemErrorTexts } from './lines';
 import { insertOrder } from './createOrder';
@@ -127,7 +128,8 @@ export async function recordOfflineSale(db: Kysely<DB>, request: FastifyRequest)
       waiterStaffId: null,
       offline: { clientRef: body.client_ref, soldAt: soldAt.toISOString(), issue: storedIssue(issues) },
     });
-    await insertLines(trx, inserted.id, cart.lines, { round: 1, position: 0 });
+    const lineIds = await insertLines(trx, inserted.id, cart.lines, { round: 1, position: 0 });
+    await deductLines(trx, inserted, lineIds, { userId: actor.userId, name: actor.name });
     await refreshTotals(trx, inserted, catalog.settings, { staffName: actor.name });
     await recordOfflineSalePayment(trx, {
       companyId: scope.company.id,
