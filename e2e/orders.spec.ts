@@ -6,10 +6,12 @@ import type { Order } from '../common/records/sales';
 import type { TableQrCode } from '../common/records/tables';
 import { expect, test, type FloorCall, type FloorDemo } from './fixtures/floorDemo';
 import { signIn } from './fixtures/signIn';
-import type { E2eDatabase } from './fixtures/database';
+import { companyId, type E2eDatabase } from './fixtures/database';
 
-async function productId(db: E2eDatabase, name: string): Promise<number> {
-  return (await db.selectFrom('products').select('id').where('name', '=', name).orderBy('id').executeTakeFirstOrThrow()).id;
+/** The demo company's product of this name (other specs' companies may sell one of the same name). */
+async function productId(db: E2eDatabase, floor: Pick<FloorDemo, 'companySlug'>, name: string): Promise<number> {
+  const company = await companyId(db, floor.companySlug);
+  return (await db.selectFrom('products').select('id').where('company_id', '=', company).where('name', '=', name).orderBy('id').executeTakeFirstOrThrow()).id;
 }
 
 const item = (product: number) => ({ product, variant: null, quantity: 1, modifiers: [] });
@@ -25,7 +27,7 @@ async function ensureShift(api: FloorCall) {
 
 test('an order opened from the list has a line voided and the overpaid cash refunded', async ({ page, floor, api, db }) => {
   await ensureShift(api);
-  const [chapati, mandazi] = await Promise.all([productId(db, 'Chapati'), productId(db, 'Mandazi')]);
+  const [chapati, mandazi] = await Promise.all([productId(db, floor, 'Chapati'), productId(db, floor, 'Mandazi')]);
   const order = await api<Order>('POST', '/orders/', {
     order_type: 'takeaway',
     items: [item(chapati), item(mandazi)],
@@ -74,7 +76,7 @@ test('an order placed through a table code is accepted with 45 minutes and shows
   const code = await api<TableQrCode>('GET', `/tables/tables/${p3}/qr/`);
   const token = new URL(code.url!).pathname.split('/').pop()!;
   const placed = await request.post(`/api/v1/storefront/tables/${token}/orders/`, {
-    data: { items: [item(await productId(db, 'Chapati'))], customer_name: 'Guest at P3' },
+    data: { items: [item(await productId(db, floor, 'Chapati'))], customer_name: 'Guest at P3' },
   });
   expect(placed.status()).toBe(201);
   const order = ((await placed.json()) as { data: Order }).data;
