@@ -5,6 +5,11 @@ import { formatMoney } from '../../../../common/format';
 import type { DisplayLine } from './cartView';
 import { useTill } from './tillContext';
 
+// Made once: an icon that is the same element from one drawing to the next is not drawn again.
+const REMOVE_ICON = <Trash2 className="size-4" aria-hidden="true" />;
+const MINUS_ICON = <Minus className="size-4" aria-hidden="true" />;
+const PLUS_ICON = <Plus className="size-4" aria-hidden="true" />;
+
 const STEP_CLASS =
   'inline-flex size-9 touch-manipulation items-center justify-center rounded-lg border border-line bg-surface text-ink hover:bg-subtle disabled:cursor-not-allowed disabled:opacity-50';
 
@@ -46,11 +51,7 @@ const CartLineRow = memo(function CartLineRow({
               onClick={() => actions.stepLine(line, -1)}
               className={STEP_CLASS}
             >
-              {line.quantity <= 1 ? (
-                <Trash2 className="size-4" aria-hidden="true" />
-              ) : (
-                <Minus className="size-4" aria-hidden="true" />
-              )}
+              {line.quantity <= 1 ? REMOVE_ICON : MINUS_ICON}
             </button>
             <span className="w-7 text-center text-sm font-semibold tabular-nums">{line.quantity}</span>
             <button
@@ -60,7 +61,7 @@ const CartLineRow = memo(function CartLineRow({
               onClick={() => actions.stepLine(line, 1)}
               className={STEP_CLASS}
             >
-              <Plus className="size-4" aria-hidden="true" />
+              {PLUS_ICON}
             </button>
           </div>
         )}

@@ -14,6 +14,10 @@ import type { TillButtons } from './tillButtons';
 import { useTill, useTillState } from './tillContext';
 import type { CartView } from './useCartView';
 
+// Made once, so that a redrawing of the panel or the bar does not draw them again.
+const CLOSE_ICON = <X className="size-5" aria-hidden="true" />;
+const BAG_ICON = <ShoppingBag className="size-5" aria-hidden="true" />;
+
 export interface CartPanelProps {
   view: CartView;
   buttons: TillButtons;
@@ -41,7 +45,7 @@ const PanelTitle = memo(function PanelTitle() {
           onClick={() => actions.newOrder()}
           className="ml-auto inline-flex size-9 items-center justify-center rounded-lg text-muted hover:bg-subtle hover:text-ink"
         >
-          <X className="size-5" aria-hidden="true" />
+          {CLOSE_ICON}
         </button>
       )}
     </div>
@@ -87,7 +91,7 @@ export function CartBar({ view, currency }: { view: CartView; currency: string }
         onClick={() => store.dispatch({ type: 'openPanel', panel: 'cart' })}
         className="flex h-12 w-full items-center gap-2 rounded-lg bg-brand px-4 text-sm font-semibold text-brand-ink disabled:opacity-55"
       >
-        <ShoppingBag className="size-5" aria-hidden="true" />
+        {BAG_ICON}
         <span>{items}</span>
         {view.totals && <span className="ml-auto tabular-nums">{formatMoney(view.totals.total, currency)}</span>}
       </button>

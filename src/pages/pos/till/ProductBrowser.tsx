@@ -6,6 +6,7 @@ import {
   memo,
   startTransition,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -20,6 +21,11 @@ import { Skeleton } from '../../../components/kit/Skeleton';
 import { filterGrid, gridEntries, narrowGrid, type GridFiltering } from './catalogue';
 import { ProductTile } from './ProductTile';
 import { useTill, useTillState } from './tillContext';
+
+// Made once: a keystroke redraws the field's row without drawing its icon again.
+const SEARCH_ICON = (
+  <Search className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-muted" aria-hidden="true" />
+);
 
 /** Tiles drawn at first where the grid's box has no size to go by (not laid out yet). */
 export const GRID_WINDOW = 120;
@@ -40,7 +46,31 @@ export function screenfulOfTiles(width: number, height: number): number {
   return columns * rows;
 }
 
-function screenfulIn(root: HTMLElement | null): number {
+interface BoxSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * The size of the scrolling box as last laid out, kept up to date by a resize observer: reading it
+ * while a keystroke is drawn would make the browser lay the page out before the drawing is done.
+ */
+function useBoxSize(root: RefObject<HTMLElement | null>): RefObject<BoxSize | null> {
+  const size = useRef<BoxSize | null>(null);
+  useLayoutEffect(() => {
+    const box = root.current;
+    if (!box || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      size.current = { width: box.clientWidth, height: box.clientHeight };
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [root]);
+  return size;
+}
+
+function screenfulIn(root: HTMLElement | null, known: BoxSize | null): number {
+  if (known) return screenfulOfTiles(known.width, known.height);
   return root ? screenfulOfTiles(root.clientWidth, root.clientHeight) : GRID_WINDOW;
 }
 
@@ -50,11 +80,13 @@ function screenfulIn(root: HTMLElement | null): number {
  * the visible part. Growing is a transition, so a tap or a keystroke never waits for it.
  */
 function useGrowingWindow(length: number, reset: string, root: RefObject<HTMLElement | null>) {
-  const [limit, setLimit] = useState(() => screenfulIn(root.current));
+  const size = useBoxSize(root);
+  const screenful = () => screenfulIn(root.current, size.current);
+  const [limit, setLimit] = useState(screenful);
   const [shownFor, setShownFor] = useState(reset);
   if (shownFor !== reset) {
     setShownFor(reset);
-    setLimit(screenfulIn(root.current));
+    setLimit(screenful());
   }
   const end = useRef<HTMLDivElement>(null);
   const more = limit < length;
@@ -68,7 +100,7 @@ function useGrowingWindow(length: number, reset: string, root: RefObject<HTMLEle
     const observer = new IntersectionObserver(
       (entries) => {
         if (!entries.some((entry) => entry.isIntersecting)) return;
-        const step = 3 * screenfulIn(root.current);
+        const step = 3 * screenfulIn(root.current, size.current);
         startTransition(() => setLimit((shown) => shown + step));
       },
       // Less than the rows kept below the visible part: the first screenful does not grow at once.
@@ -76,7 +108,7 @@ function useGrowingWindow(length: number, reset: string, root: RefObject<HTMLEle
     );
     observer.observe(marker);
     return () => observer.disconnect();
-  }, [more, length, limit, root]);
+  }, [more, length, limit, root, size]);
   return { limit, end, more };
 }
 
@@ -160,7 +192,7 @@ export const ProductBrowser = memo(function ProductBrowser({ catalogue, error, o
     <div className="flex min-h-0 flex-1 flex-col">
       <div className="px-3 pb-2">
         <div className="relative">
-          <Search className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-muted" aria-hidden="true" />
+          {SEARCH_ICON}
           <input
             ref={searchField}
             type="search"

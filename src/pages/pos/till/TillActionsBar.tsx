@@ -6,6 +6,13 @@ import type { TotalsView } from './cartView';
 import type { TillButtons } from './tillButtons';
 import { useTill, useTillState } from './tillContext';
 
+// Made once: the buttons' icons are the same elements from one drawing to the next.
+const icon = (Icon: typeof Banknote) => <Icon className="size-4" aria-hidden="true" />;
+const HOLD_ICON = icon(PauseCircle);
+const SEND_ICON = icon(ChefHat);
+const BILL_ICON = icon(Printer);
+const CHARGE_ICON = icon(Banknote);
+
 export interface TillActionsBarProps {
   buttons: TillButtons;
   totals: TotalsView | null;
@@ -16,14 +23,13 @@ export interface TillActionsBarProps {
 export const TillActionsBar = memo(function TillActionsBar({ buttons, totals, currency }: TillActionsBarProps) {
   const { actions } = useTill();
   const busy = useTillState((state) => state.busy);
-  const icon = (Icon: typeof Banknote) => <Icon className="size-4" aria-hidden="true" />;
   return (
     <div className="space-y-2 border-t border-line p-3">
       <div className="grid grid-cols-2 gap-2">
         <Button
           variant="secondary"
           size="large"
-          icon={icon(PauseCircle)}
+          icon={HOLD_ICON}
           busy={busy === 'hold'}
           disabled={buttons.hold.disabled}
           title={buttons.hold.title}
@@ -34,7 +40,7 @@ export const TillActionsBar = memo(function TillActionsBar({ buttons, totals, cu
         <Button
           variant="secondary"
           size="large"
-          icon={icon(ChefHat)}
+          icon={SEND_ICON}
           busy={busy === 'send'}
           disabled={buttons.send.disabled}
           title={buttons.send.title}
@@ -44,14 +50,14 @@ export const TillActionsBar = memo(function TillActionsBar({ buttons, totals, cu
         </Button>
       </div>
       {buttons.bill.shown && (
-        <Button variant="ghost" fullWidth icon={icon(Printer)} onClick={() => void actions.bill()}>
+        <Button variant="ghost" fullWidth icon={BILL_ICON} onClick={() => void actions.bill()}>
           {buttons.bill.label}
         </Button>
       )}
       <Button
         size="large"
         fullWidth
-        icon={icon(Banknote)}
+        icon={CHARGE_ICON}
         busy={busy === 'charge'}
         disabled={buttons.charge.disabled}
         onClick={() => void actions.charge()}

@@ -1,7 +1,8 @@
 // The till's dialogs and drawers; at most one panel is open at a time, the options dialog and the
 // receipt on their own.
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import type { CatalogSnapshot } from '../../../../common/records/catalog';
+import type { CartTotals } from '../../../../common/money';
 import type { Shift } from '../../../../common/records/sales';
 import { OpenShiftDialog } from '../../finance/shifts/OpenShiftDialog';
 import { OfflineSaleCheckout } from '../offline/OfflineSaleCheckout';
@@ -13,15 +14,15 @@ import { HeldOrdersDrawer } from './HeldOrdersDrawer';
 import { ProductOptionsDialog } from './ProductOptionsDialog';
 import { ReceiptDialog } from './ReceiptDialog';
 import { useTill, useTillState } from './tillContext';
-import type { CartView } from './useCartView';
 
 export interface TillDialogsProps {
   catalogue: CatalogSnapshot | undefined;
-  view: CartView;
+  /** The till's own totals, in offline mode without a server order. */
+  offlineTotals: CartTotals | null;
   currency: string;
 }
 
-export function TillDialogs({ catalogue, view, currency }: TillDialogsProps) {
+export const TillDialogs = memo(function TillDialogs({ catalogue, offlineTotals, currency }: TillDialogsProps) {
   const { store, actions, searchField } = useTill();
   const panel = useTillState((state) => state.panel);
   const configuring = useTillState((state) => state.configuring);
@@ -29,7 +30,8 @@ export function TillDialogs({ catalogue, view, currency }: TillDialogsProps) {
   const receipt = useTillState((state) => state.receipt);
   const offlineSlip = useTillState((state) => state.offlineSlip);
   const orderType = useTillState((state) => state.orderType);
-  const lines = useTillState((state) => state.lines);
+  // Only the offline checkout takes the lines: a tap on a product does not redraw the dialogs.
+  const lines = useTillState((state) => (state.panel === 'offline-pay' ? state.lines : null));
   const tag = useTillState((state) => state.tag);
   const customer = useTillState((state) => state.customer);
   const closePanel = () => store.dispatch({ type: 'openPanel', panel: null });
@@ -80,9 +82,9 @@ export function TillDialogs({ catalogue, view, currency }: TillDialogsProps) {
       {panel === 'orders' && (
         <HeldOrdersDrawer currency={currency} onResume={(id) => void actions.resume(id, false)} onClose={closePanel} />
       )}
-      {panel === 'offline-pay' && view.offlineTotals && catalogue && orderType && (
+      {panel === 'offline-pay' && offlineTotals && catalogue && orderType && lines && (
         <OfflineSaleCheckout
-          totals={view.offlineTotals}
+          totals={offlineTotals}
           catalogue={catalogue}
           orderType={orderType}
           lines={lines}
@@ -119,4 +121,4 @@ export function TillDialogs({ catalogue, view, currency }: TillDialogsProps) {
       )}
     </>
   );
-}
+});

@@ -1,20 +1,17 @@
 // The till's frame: it reads the catalogue, the shift and the tables, keeps the order type valid,
-// prices the cart, and lays out the header, the grid, the cart panel and the dialogs.
+// and lays out the header, the grid and the cart. A change of the cart redraws the cart alone
+// (`TillCart`), not this frame.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useAuth } from '../../../auth/useAuth';
 import { useOnline } from '../../../realtime/useOnline';
 import { offeredOrderTypes, nextOrderType } from './catalogue';
-import { CartBar, CartPanel } from './CartPanel';
 import { CategoryBar } from './CategoryBar';
 import { ProductBrowser } from './ProductBrowser';
-import { sameButtons, tillButtons } from './tillButtons';
-import { useStableValue } from '../../../lib/useStableValue';
 import { useTill, useTillState } from './tillContext';
-import { TillDialogs } from './TillDialogs';
+import { TillCart } from './TillCart';
 import { TillHeader } from './TillHeader';
 import { TillOfflineBanner } from './TillOfflineBanner';
 import { useCatalogueQuery, useShiftQuery, useTablesQuery } from './tillQueries';
-import { useCartView } from './useCartView';
 import { useTillKeys } from './useTillKeys';
 import { useTillSession } from './useTillSession';
 
@@ -26,7 +23,6 @@ export function TillScreen() {
   const orderType = useTillState((state) => state.orderType);
   const tableId = useTillState((state) => state.tableId);
   const serverOrder = useTillState((state) => state.serverOrder);
-  const busy = useTillState((state) => state.busy);
 
   const catalogueQuery = useCatalogueQuery(session, orderType);
   const catalogue = catalogueQuery.data;
@@ -43,28 +39,9 @@ export function TillScreen() {
     if (next !== null && next !== orderType) store.dispatch({ type: 'setOrderType', orderType: next });
   }, [store, serverOrder, orderType, offered, tableId]);
 
-  const view = useCartView(session, catalogue, offlineMode);
-  const computedButtons = tillButtons({
-    lines: view.lines,
-    busy,
-    quoteErrors: view.quoteErrors,
-    offlineMode,
-    serverOrder,
-    totals: view.totals,
-    canSubmit: can('submit_to_kitchen'),
-    canBill: can('generate_bill'),
-  });
-  const buttons = useStableValue(computedButtons, (earlier, next) => (sameButtons(earlier, next) ? earlier : next));
-
+  // The cart writes the rest of the surroundings (what its totals and buttons allow).
   useLayoutEffect(() => {
-    env.current = {
-      currency: session.currency,
-      offlineMode,
-      shift,
-      can,
-      canSellOffline: view.offlineTotals !== null && catalogue !== undefined,
-      chargeBlocked: buttons.chargeBlocked,
-    };
+    env.current = { ...env.current, currency: session.currency, offlineMode, shift, can };
   });
   useTillKeys();
 
@@ -102,26 +79,25 @@ export function TillScreen() {
         loading={catalogue === undefined && catalogueQuery.isPending}
       />
       {offlineMode && <TillOfflineBanner cachedAt={catalogue?.cached_at} shiftOpen={Boolean(shift)} />}
-      <div className="flex min-h-0 flex-1">
-        <main className="flex min-w-0 flex-1 flex-col">
-          <CategoryBar catalogue={catalogue} />
-          <ProductBrowser
-            catalogue={catalogue}
-            error={catalogueQuery.error}
-            onRetry={retryCatalogue}
-            currency={session.currency}
-          />
-        </main>
-        <CartPanel
-          view={view}
-          buttons={buttons}
-          currency={session.currency}
-          tables={tables}
-          offlineMode={offlineMode}
-        />
-      </div>
-      <CartBar view={view} currency={session.currency} />
-      <TillDialogs catalogue={catalogue} view={view} currency={session.currency} />
+      <TillCart
+        session={session}
+        catalogue={catalogue}
+        offlineMode={offlineMode}
+        tables={tables}
+        canSubmit={can('submit_to_kitchen')}
+        canBill={can('generate_bill')}
+        grid={
+          <main className="flex min-w-0 flex-1 flex-col">
+            <CategoryBar catalogue={catalogue} />
+            <ProductBrowser
+              catalogue={catalogue}
+              error={catalogueQuery.error}
+              onRetry={retryCatalogue}
+              currency={session.currency}
+            />
+          </main>
+        }
+      />
     </div>
   );
 }
