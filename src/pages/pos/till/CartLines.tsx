@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Minus, Plus, Trash2 } from 'lucide-react';
-import { Skeleton } from '../../../components/kit/Skeleton';
+import { SKELETON_CLASS } from '../../../components/kit/Skeleton';
 import { formatMoney } from '../../../../common/format';
 import type { DisplayLine } from './cartView';
 import { useTill } from './tillContext';
@@ -37,11 +37,13 @@ const CartLineRow = memo(function CartLineRow({
         {line.sent && <p className="text-xs text-ok-strong">Sent to kitchen</p>}
       </div>
       <div className="flex shrink-0 flex-col items-end gap-1.5">
-        {line.total === null ? (
-          <Skeleton className="h-4 w-16" />
-        ) : (
-          <span className="text-sm font-semibold tabular-nums">{formatMoney(line.total, currency)}</span>
-        )}
+        {/* The amount and its placeholder are one element, so a line awaiting its new price changes in place. */}
+        <span
+          aria-hidden={line.total === null || undefined}
+          className={line.total === null ? `${SKELETON_CLASS} h-4 w-16` : 'text-sm font-semibold tabular-nums'}
+        >
+          {line.total === null ? null : formatMoney(line.total, currency)}
+        </span>
         {!line.sent && (
           <div className="flex items-center gap-1.5">
             <button

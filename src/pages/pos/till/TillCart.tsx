@@ -6,9 +6,11 @@ import type { CatalogSnapshot } from '../../../../common/records/catalog';
 import type { Table } from '../../../../common/records/tables';
 import { useStableValue } from '../../../lib/useStableValue';
 import { CartBar, CartPanel } from './CartPanel';
+import type { QuotedCart } from './cartView';
 import { sameButtons, tillButtons } from './tillButtons';
 import { useTill, useTillState } from './tillContext';
 import { TillDialogs } from './TillDialogs';
+import { useQuoteQuery } from './tillQueries';
 import { useCartView } from './useCartView';
 import type { TillSession } from './useTillSession';
 
@@ -23,11 +25,27 @@ export interface TillCartProps {
   grid: ReactNode;
 }
 
-export const TillCart = memo(function TillCart({ session, catalogue, offlineMode, tables, canSubmit, canBill, grid }: TillCartProps) {
+/** Asks for the quote, which changes only once the cart has rested, and draws the cart with it. */
+export const TillCart = memo(function TillCart(props: TillCartProps) {
+  const quoted = useQuoteQuery(props.session, props.offlineMode);
+  return <CartContent {...props} quoted={quoted} />;
+});
+
+/** The cart as it stands, redrawn at each change of its lines. */
+const CartContent = memo(function CartContent({
+  session,
+  catalogue,
+  offlineMode,
+  tables,
+  canSubmit,
+  canBill,
+  grid,
+  quoted,
+}: TillCartProps & { quoted: QuotedCart | undefined }) {
   const { env } = useTill();
   const serverOrder = useTillState((state) => state.serverOrder);
   const busy = useTillState((state) => state.busy);
-  const view = useCartView(session, catalogue, offlineMode);
+  const view = useCartView(catalogue, offlineMode, quoted);
   const computedButtons = tillButtons({
     lines: view.lines,
     busy,

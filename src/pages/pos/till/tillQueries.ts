@@ -1,7 +1,7 @@
 // The till's reads: the catalogue snapshot and the current shift, each with its offline copy
-// standing in when no answer comes, the tables list, the debounced quote and the Orders drawer.
+// standing in when no answer comes, the tables list, the quote of the rested cart and the Orders drawer.
 import { keepPreviousData, replaceEqualDeep, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { catalogApi } from '../../../api/catalog';
 import type { CatalogSnapshot } from '../../../../common/records/catalog';
 import { ordersApi, shiftsApi } from '../../../api/sales';
@@ -13,7 +13,8 @@ import { tablesApi } from '../../../api/tables';
 import { isNetworkError } from '../../../services/http';
 import type { Id } from '../../../../common/types';
 import { inputText, type QuotedCart } from './cartView';
-import { useDebouncedValue } from './useDebouncedValue';
+import { useTill, useTillState } from './tillContext';
+import type { TillState } from './tillStore';
 import type { TillSession } from './useTillSession';
 
 /** How long the cart must rest before it is priced again. */
@@ -122,15 +123,61 @@ export function useTablesQuery(enabled: boolean) {
   return useQuery({ queryKey: tillKeys.tables, queryFn: () => tablesApi.list(), enabled });
 }
 
+/** The quote's request for the cart as it stands, as JSON; null when the quote does not price it. */
+function quoteText(state: TillState, offlineMode: boolean): string | null {
+  if (state.lines.length === 0 || state.serverOrder || !state.orderType || offlineMode) return null;
+  const body: OrderQuoteBody = { order_type: state.orderType, items: state.lines.map((line) => line.input) };
+  return JSON.stringify(body);
+}
+
+/**
+ * The quote's request once the cart has rested for `QUOTE_DELAY_MS`, read from the store as it
+ * changes rather than from a drawing: a tap on a product does not redraw what asks for the price.
+ */
+function useSettledQuoteText(offlineMode: boolean): string | null {
+  const { store } = useTill();
+  const [settled, setSettled] = useState(() => quoteText(store.getState(), offlineMode));
+  const settledNow = useRef(settled);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let seen: TillState | null = null;
+    let pending = settledNow.current;
+    const follow = () => {
+      const state = store.getState();
+      // Only the lines, the order type and the server order make the request.
+      if (seen && seen.lines === state.lines && seen.orderType === state.orderType && seen.serverOrder === state.serverOrder) return;
+      seen = state;
+      const text = quoteText(state, offlineMode);
+      if (text === pending) return;
+      pending = text;
+      clearTimeout(timer);
+      if (text === settledNow.current) return;
+      timer = setTimeout(() => {
+        settledNow.current = text;
+        setSettled(text);
+      }, QUOTE_DELAY_MS);
+    };
+    follow();
+    const unsubscribe = store.subscribe(follow);
+    return () => {
+      unsubscribe();
+      clearTimeout(timer);
+    };
+  }, [store, offlineMode]);
+  return settled;
+}
+
 /**
  * The back end's price of the cart, asked once the cart has rested; while a new price loads the
- * previous one of the same cart stays in use, never one of an earlier order.
+ * previous one of the same cart stays in use, never one of an earlier order. None while the cart is
+ * not priced by the quote (empty, a server order, no order type, offline).
  */
-export function useQuoteQuery(session: TillSession, body: OrderQuoteBody | null, cartKey: string) {
-  const text = useMemo(() => (body ? JSON.stringify(body) : null), [body]);
-  const settled = useDebouncedValue(text, QUOTE_DELAY_MS);
+export function useQuoteQuery(session: TillSession, offlineMode: boolean): QuotedCart | undefined {
+  const priced = useTillState((state) => state.lines.length > 0 && !state.serverOrder && state.orderType !== null) && !offlineMode;
+  const cartKey = useTillState((state) => state.cartKey);
+  const settled = useSettledQuoteText(offlineMode);
   const request = useMemo<OrderQuoteBody | null>(() => (settled ? (JSON.parse(settled) as OrderQuoteBody) : null), [settled]);
-  const enabled = body !== null && request !== null;
+  const enabled = priced && request !== null;
   const query = useQuery({
     queryKey: tillKeys.quote(session.branchId, request, cartKey),
     queryFn: async (): Promise<QuotedCart> => {

@@ -1,6 +1,5 @@
 import { useMemo } from 'react';
 import type { CatalogSnapshot } from '../../../../common/records/catalog';
-import type { OrderQuoteBody } from '../../../../common/records/sales';
 import { computeCartTotals, type CartTotals } from '../../../../common/money';
 import { useStableValue } from '../../../lib/useStableValue';
 import {
@@ -11,11 +10,10 @@ import {
   sameTotals,
   tillTotals,
   type DisplayLine,
+  type QuotedCart,
   type TotalsView,
 } from './cartView';
 import { useTillState } from './tillContext';
-import { useQuoteQuery } from './tillQueries';
-import type { TillSession } from './useTillSession';
 
 export interface CartView {
   lines: DisplayLine[];
@@ -26,27 +24,20 @@ export interface CartView {
   offlineTotals: CartTotals | null;
 }
 
-/** The order as the cart panel shows it: the server order, or the cart priced by the quote or offline. */
-export function useCartView(session: TillSession, catalogue: CatalogSnapshot | undefined, offlineMode: boolean): CartView {
+/**
+ * The order as the cart panel shows it: the server order, or the cart priced by the quote (`quoted`,
+ * asked by the caller) or offline.
+ */
+export function useCartView(catalogue: CatalogSnapshot | undefined, offlineMode: boolean, quoted: QuotedCart | undefined): CartView {
   const lines = useTillState((state) => state.lines);
   const serverOrder = useTillState((state) => state.serverOrder);
   const orderType = useTillState((state) => state.orderType);
-  const cartKey = useTillState((state) => state.cartKey);
 
   const offlineTotals = useMemo(
     () =>
       offlineMode && !serverOrder && catalogue && orderType ? computeCartTotals(catalogue, orderType, lines) : null,
     [offlineMode, serverOrder, catalogue, orderType, lines],
   );
-
-  const body = useMemo<OrderQuoteBody | null>(
-    () =>
-      lines.length > 0 && !serverOrder && orderType && !offlineMode
-        ? { order_type: orderType, items: lines.map((line) => line.input) }
-        : null,
-    [lines, serverOrder, orderType, offlineMode],
-  );
-  const quoted = useQuoteQuery(session, body, cartKey);
 
   const shownLines = useMemo(
     () => (serverOrder ? orderDisplayLines(serverOrder) : cartDisplayLines(lines, offlineTotals, quoted)),
