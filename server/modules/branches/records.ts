@@ -24,6 +24,14 @@ const orderTypeSwitches: Array<[OrderType, 'dine_in_enabled' | 'takeaway_enabled
   ['delivery', 'delivery_enabled'],
 ];
 
+/** The order types a branch offers: switched on in the business settings and for the branch. */
+export function branchOrderTypes(
+  settings: Record<(typeof orderTypeSwitches)[number][1], boolean>,
+  row: Pick<BranchRow, (typeof orderTypeSwitches)[number][1]>,
+): OrderType[] {
+  return orderTypeSwitches.filter(([, column]) => settings[column] && row[column] === 1).map(([type]) => type);
+}
+
 /**
  * The branches the caller sees: every branch for an owner or with all-branch access, else their own
  * (active or not).
@@ -80,7 +88,7 @@ export async function branchRecords(db: Db, scope: Pick<RequestScope, 'company'>
       is_active: row.is_active === 1,
       is_main: row.is_main === 1,
       is_open_now: row.is_active === 1 && isOpenAt(weekly, exceptions, now, scope.company.timeZone),
-      order_types: orderTypeSwitches.filter(([, column]) => settings[column] && row[column] === 1).map(([type]) => type),
+      order_types: branchOrderTypes(settings, row),
       hours: weekly,
     };
   });
