@@ -101,8 +101,9 @@ export async function answerCustomer(trx: Transaction<DB>, account: AccountRow, 
     return;
   }
   if (pick.kind === 'choose' || (reply === 'branches' && pick.choosable)) {
-    // A choice whose branch no longer takes orders is forgotten, with the order made there.
-    if (pick.kind === 'choose' && state.branch !== null) await save({ cart: [], branch: null });
+    // A choice whose branch no longer takes orders is forgotten, with the order made there; a tap
+    // on such a branch in an old list only asks again.
+    if (pick.kind === 'choose' && state.branch !== null && !pick.branches.some((row) => row.id === state.branch)) await save({ cart: [], branch: null });
     await say(branchList(pick.branches));
     return;
   }

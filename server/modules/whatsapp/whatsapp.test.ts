@@ -249,7 +249,9 @@ describe('a company with several branches', () => {
     const link = await t.db.selectFrom('whatsapp_order_links as l').innerJoin('orders as o', 'o.id', 'l.order_id').select(['o.branch_id', 'o.total_cents']).where('l.conversation_id', '=', chat.id).executeTakeFirstOrThrow();
     expect(link).toEqual({ branch_id: kilimani.id, total_cents: 150_00 });
 
-    // The greeting names the branch and offers to change it.
+    // A tap on an inactive branch in an old list asks again and keeps the choice; the greeting names it and offers to change it.
+    await say(phone, pick(`branch:${inactive.id}`));
+    expect(lastTo(phone)).toMatchObject({ type: 'list', text: 'Which branch would you like to order from?' });
     await say(phone, text('hello again'));
     expect(lastTo(phone).text).toContain('Ordering from Kilimani.');
     expect(lastTo(phone).buttons!.map((button) => button.id)).toEqual(['menu', 'branches', 'human']);
