@@ -23,6 +23,11 @@ export interface DayException {
 
 const minutesPerDay = 24 * 60;
 
+const allDay: readonly WeeklyHours[] = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, opens_at: '00:00', closes_at: '00:00', is_closed: false }));
+
+/** The week a branch keeps: its saved hours, or open all day every day when it never saved any. */
+export const openingWeek = (hours: readonly WeeklyHours[]): readonly WeeklyHours[] => (hours.length > 0 ? hours : allDay);
+
 interface Window {
   start: number;
   /** May pass 1440: the window runs on into the next day. */

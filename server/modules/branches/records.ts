@@ -6,7 +6,7 @@ import type { Branch, BranchHours, Holiday } from '../../../common/records/branc
 import type { OrderType } from '../../../common/labels';
 import type { DB } from '../../db/schema';
 import type { BranchesTable } from '../../db/tables/core';
-import { isOpenAt } from '../../domain/openingHours';
+import { isOpenAt, openingWeek } from '../../domain/openingHours';
 import { localMoment } from '../../domain/priceRules';
 import { notFound } from '../../http/errors';
 import type { RequestScope } from '../../http/scope';
@@ -87,7 +87,7 @@ export async function branchRecords(db: Db, scope: Pick<RequestScope, 'company'>
       accepting_online_orders: row.accepting_online_orders === 1,
       is_active: row.is_active === 1,
       is_main: row.is_main === 1,
-      is_open_now: row.is_active === 1 && isOpenAt(weekly, exceptions, now, scope.company.timeZone),
+      is_open_now: row.is_active === 1 && isOpenAt(openingWeek(weekly), exceptions, now, scope.company.timeZone),
       order_types: branchOrderTypes(settings, row),
       hours: weekly,
     };

@@ -5,7 +5,7 @@
 import type { Transaction } from 'kysely';
 import { weekdayLabels } from '../../../common/labels';
 import type { DB } from '../../db/schema';
-import { addDays, isOpenAt, nextOpening, type DayException, type NextOpening, type WeeklyHours } from '../../domain/openingHours';
+import { addDays, isOpenAt, nextOpening, openingWeek, type DayException, type NextOpening, type WeeklyHours } from '../../domain/openingHours';
 import { localMoment } from '../../domain/priceRules';
 import type { BranchRow } from '../branches/records';
 
@@ -44,8 +44,6 @@ export async function pickBranch(trx: Transaction<DB>, companyId: number, defaul
 
 export type Availability = { open: true } | { open: false; paused: boolean; opens: NextOpening | null };
 
-/** A branch that never saved weekly hours is open all day, every day (its holidays still hold). */
-const allDay: WeeklyHours[] = weekdayLabels.map((_, weekday) => ({ weekday, opens_at: '00:00', closes_at: '00:00', is_closed: false }));
 
 export function availabilityAt(
   branch: Pick<BranchRow, 'accepting_online_orders'>,
@@ -55,7 +53,7 @@ export function availabilityAt(
   timeZone: string,
 ): Availability {
   if (branch.accepting_online_orders !== 1) return { open: false, paused: true, opens: null };
-  const weekly = hours.length > 0 ? hours : allDay;
+  const weekly = openingWeek(hours);
   if (isOpenAt(weekly, holidays, moment, timeZone)) return { open: true };
   return { open: false, paused: false, opens: nextOpening(weekly, holidays, moment, timeZone) };
 }
