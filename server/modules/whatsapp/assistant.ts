@@ -1,9 +1,10 @@
 // The ordering assistant: while it is on for the number and not paused for the chat, it greets
 // the customer, lets them choose a branch when the number has none and several take orders, lets
-// them browse that branch's live menu and order by tapping buttons, prices the order with the one
-// pricing module, and places it to wait for the staff's acceptance. While the branch is closed or
-// paused for online orders every message is answered with the away message (the order in progress
-// is kept). "Talk to a person" hands the chat to the team at any time.
+// them browse that branch's live menu and order by tapping buttons (a dish's required choices are
+// asked one list at a time, see dishChoices.ts), prices the order with the one pricing module, and
+// places it to wait for the staff's acceptance. While the branch is closed or paused for online
+// orders every message is answered with the away message (the order in progress is kept). "Talk to
+// a person" hands the chat to the team at any time.
 import type { Transaction } from 'kysely';
 import type { CatalogProduct, CatalogSnapshot } from '../../../common/records/catalog';
 import type { OrderType } from '../../../common/labels';
