@@ -13,7 +13,9 @@
 //     quantity) in the cart, over BENCH_TAPS (40) taps of products without options; beside it the
 //     same taps answered by a bare text change, the floor that this browser and machine set;
 //   - search keystroke → grid filtered: from the key going down in the search field to the end of
-//     the frame whose tiles all match the text, over 32 keystrokes;
+//     the frame whose tiles all match the text, over 32 keystrokes; beside it the same keystrokes
+//     answered by a bare text change, the floor of a keystroke (which, unlike a tap, has the field's
+//     own editing in it);
 //   - the JavaScript the till loads on a first load: the bytes on the wire of every script /pos
 //     requests (as the server sends it, compressed), and beside it its size gzipped here
 //     (with the background worker blocked, so that its prefetch of other screens is left out), and
@@ -409,9 +411,35 @@ async function main(): Promise<void> {
     }
     await page.evaluate('window.__endBareTaps()');
 
+    // The same keystrokes answered by a bare text change in place of the grid: the field takes the
+    // text as usual, the till never hears of it. The floor under a keystroke's own figure.
+    const field = page.getByRole('searchbox', { name: 'Search menu' });
+    await page.evaluate(`(() => {
+      const title = document.querySelector('section[aria-label="Current order"] h2');
+      let keys = 0;
+      const bare = (event) => {
+        event.stopPropagation();
+        keys += 1;
+        title.dataset.keys = String(keys);
+        title.textContent = 'Key ' + keys;
+      };
+      document.addEventListener('input', bare, true);
+      window.__endBareKeys = () => document.removeEventListener('input', bare, true);
+    })()`);
+    const bareKeys: number[] = [];
+    for (const search of searches) {
+      await field.click();
+      for (const key of search) {
+        const shows = `() => document.querySelector('section[aria-label="Current order"] h2').dataset.keys === '${bareKeys.length + 1}'`;
+        bareKeys.push(await timeInput(page, shows, () => page.keyboard.press(key)));
+      }
+      // Emptied behind the till's back too: its own search text never left "".
+      await page.evaluate(`document.querySelector('input[type="search"]').value = ''`);
+    }
+    await page.evaluate('window.__endBareKeys()');
+
     // Search keystrokes, each narrowing the grid; the field is emptied between searches.
     const names = products.map((product) => product.name.toLowerCase());
-    const field = page.getByRole('searchbox', { name: 'Search menu' });
     const keystrokes: number[] = [];
     const visible = await visibleTiles(page);
     console.log(`The grid shows ${visible} tiles at a time.`);
@@ -446,6 +474,7 @@ async function main(): Promise<void> {
     const tapFigures = spread('Tap → line in the cart', taps, 95);
     const searchFigures = spread('Search keystroke → grid filtered', keystrokes, 95);
     const bareFigures = spread('  for reference, the same tap answered by a bare text change', bareTaps, 95);
+    const bareKeyFigures = spread('  for reference, the same keystroke answered by a bare text change', bareKeys, 95);
     console.log(`${spread('Grid drawn, first load', drawn(firstLoads)).line}`);
     console.log(`${first.line} — target ${ms(targets.firstLoadMs)} (median): ${verdict(first.atP <= targets.firstLoadMs)}`);
     console.log(`${spread('Grid drawn, repeat load', drawn(repeatLoads)).line}`);
@@ -454,11 +483,14 @@ async function main(): Promise<void> {
     console.log(bareFigures.line);
     console.log(`  main-thread time per tap (the quote's answer included): ${workLine(tapWork, taps.length)}`);
     console.log(`${searchFigures.line} — target p95 ${ms(targets.searchP95Ms)}: ${verdict(searchFigures.atP <= targets.searchP95Ms)}`);
+    console.log(bareKeyFigures.line);
     console.log(`  main-thread time per keystroke: ${workLine(searchWork, keystrokes.length)}`);
     // On a busy machine the absolute figures move with the load; their ratio to the floor measured beside them moves far less.
     const tapRatio = tapFigures.atP / bareFigures.atP;
     const searchRatio = searchFigures.atP / bareFigures.atP;
     console.log(`Over the floor (p95 of the bare text change, ${ms(bareFigures.atP)}): tap ${tapRatio.toFixed(2)}× — target ${targets.tapOverFloor}×: ${verdict(tapRatio <= targets.tapOverFloor)}; search keystroke ${searchRatio.toFixed(2)}× — target ${targets.searchOverFloor}×: ${verdict(searchRatio <= targets.searchOverFloor)}`);
+    const keyRatio = searchFigures.atP / bareKeyFigures.atP;
+    console.log(`Search keystroke over its own floor (p95 of the bare keystroke, ${ms(bareKeyFigures.atP)}): ${keyRatio.toFixed(2)}× — target ${targets.searchOverFloor}×: ${verdict(keyRatio <= targets.searchOverFloor)}`);
     console.log(
       `JavaScript of the till's first load: ${kb(till.total)} on the wire (${kb(till.gzipTotal)} gzipped here) in ${till.files.length} files — target ${targets.firstLoadJsKb} KB on the wire: ${verdict(till.total <= targets.firstLoadJsKb * 1024)}`,
     );
