@@ -122,6 +122,41 @@ describe('catalogue and grid', () => {
   });
 });
 
+describe('the quote', () => {
+  it('prices quick taps once the cart rests, and forgets the price as soon as the cart is cleared', async () => {
+    const { user, backend } = open();
+    const chapati = await findTile('Chapati');
+    await user.click(chapati);
+    await user.click(chapati);
+    await user.click(await findTile('Pilau Beef'));
+    // The tapped lines show at once; their prices wait for the one quote of the rested cart.
+    expect(within(cart()).getAllByRole('listitem')).toHaveLength(2);
+    expect(await within(cart()).findByText('KES 100.00')).toBeInTheDocument();
+    expect(within(cart()).getByText('KES 450.00')).toBeInTheDocument();
+    const quotes = backend.to('POST /orders/quote/');
+    expect(quotes).toHaveLength(1);
+    expect(quotes[0].body).toEqual({
+      order_type: 'takeaway',
+      items: [
+        { product: 1, variant: null, quantity: 2, modifiers: [] },
+        { product: 2, variant: null, quantity: 1, modifiers: [] },
+      ],
+    });
+    expect(screen.getByRole('button', { name: 'Charge KES 550.00' })).toBeEnabled();
+
+    await user.click(screen.getByRole('button', { name: 'Close order' }));
+    expect(screen.getByText('Tap items to start an order')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^Charge/ })).toHaveTextContent('Charge —');
+    await user.click(chapati);
+    // A new cart never shows the last cart's price, not even while its own is asked.
+    const line = within(cart()).getByRole('listitem');
+    expect(line).not.toHaveTextContent('KES');
+    expect(screen.getByRole('button', { name: /^Charge/ })).toHaveTextContent('Charge —');
+    expect(await within(line).findByText('KES 50.00')).toBeInTheDocument();
+    expect(backend.to('POST /orders/quote/')).toHaveLength(2);
+  });
+});
+
 describe('keyboard', () => {
   it('"/" moves to the search field, except while typing in a field', async () => {
     const { user } = open();

@@ -123,11 +123,20 @@ export function useTablesQuery(enabled: boolean) {
   return useQuery({ queryKey: tillKeys.tables, queryFn: () => tablesApi.list(), enabled });
 }
 
+/** A quote's request with the cart it was made for. */
+interface CartRequest {
+  cartKey: string;
+  body: OrderQuoteBody;
+}
+
 /** The quote's request for the cart as it stands, as JSON; null when the quote does not price it. */
 function quoteText(state: TillState, offlineMode: boolean): string | null {
   if (state.lines.length === 0 || state.serverOrder || !state.orderType || offlineMode) return null;
-  const body: OrderQuoteBody = { order_type: state.orderType, items: state.lines.map((line) => line.input) };
-  return JSON.stringify(body);
+  const request: CartRequest = {
+    cartKey: state.cartKey,
+    body: { order_type: state.orderType, items: state.lines.map((line) => line.input) },
+  };
+  return JSON.stringify(request);
 }
 
 /**
@@ -144,8 +153,16 @@ function useSettledQuoteText(offlineMode: boolean): string | null {
     let pending = settledNow.current;
     const follow = () => {
       const state = store.getState();
-      // Only the lines, the order type and the server order make the request.
-      if (seen && seen.lines === state.lines && seen.orderType === state.orderType && seen.serverOrder === state.serverOrder) return;
+      // Only the cart, its lines, the order type and the server order make the request.
+      if (
+        seen &&
+        seen.cartKey === state.cartKey &&
+        seen.lines === state.lines &&
+        seen.orderType === state.orderType &&
+        seen.serverOrder === state.serverOrder
+      ) {
+        return;
+      }
       seen = state;
       const text = quoteText(state, offlineMode);
       if (text === pending) return;
@@ -176,7 +193,12 @@ export function useQuoteQuery(session: TillSession, offlineMode: boolean): Quote
   const priced = useTillState((state) => state.lines.length > 0 && !state.serverOrder && state.orderType !== null) && !offlineMode;
   const cartKey = useTillState((state) => state.cartKey);
   const settled = useSettledQuoteText(offlineMode);
-  const request = useMemo<OrderQuoteBody | null>(() => (settled ? (JSON.parse(settled) as OrderQuoteBody) : null), [settled]);
+  // A request that rested before the cart was cleared belongs to the cart before: never asked, nor
+  // its price shown, for the new one.
+  const request = useMemo<OrderQuoteBody | null>(() => {
+    const parsed = settled ? (JSON.parse(settled) as CartRequest) : null;
+    return parsed && parsed.cartKey === cartKey ? parsed.body : null;
+  }, [settled, cartKey]);
   const enabled = priced && request !== null;
   const query = useQuery({
     queryKey: tillKeys.quote(session.branchId, request, cartKey),
