@@ -11,6 +11,7 @@ import { useCurrency } from '../../auth/useCurrency';
 import { useSubmit } from '../../components/forms/useSubmit';
 import { Button } from '../../components/kit/Button';
 import { ConfirmDialog } from '../../components/kit/ConfirmDialog';
+import { useConfirmedRemoval } from '../../components/kit/useConfirmedRemoval';
 import { EmptyState } from '../../components/kit/EmptyState';
 import { ErrorState, errorMessage } from '../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../components/kit/FormField';
@@ -27,27 +28,16 @@ type Editing = { zone: DeliveryZone | null } | null;
 export function DeliveryZonesPage() {
   const { me } = useAuth();
   const currency = useCurrency();
-  const { notify } = useToast();
   const queryClient = useQueryClient();
   const zones = useZones();
   const allBranches = Boolean(me?.staff?.all_branches);
   const [editing, setEditing] = useState<Editing>(null);
-  const [removing, setRemoving] = useState<DeliveryZone | null>(null);
-  const removal = useSubmit();
 
-  function remove(zone: DeliveryZone) {
-    void removal.run(async () => {
-      try {
-        await deliveryApi.removeZone(zone.id);
-        void queryClient.invalidateQueries({ queryKey: deliveryKeys.zones });
-        notify('Removed');
-      } catch (error) {
-        notify(errorMessage(error, 'Something went wrong.'), 'error');
-      } finally {
-        setRemoving(null);
-      }
-    });
-  }
+  const removal = useConfirmedRemoval({
+    remove: (zone: DeliveryZone) => deliveryApi.removeZone(zone.id),
+    removed: 'Removed',
+    onRemoved: () => void queryClient.invalidateQueries({ queryKey: deliveryKeys.zones }),
+  });
 
   return (
     <div>
@@ -108,7 +98,7 @@ export function DeliveryZonesPage() {
                               <Button size="small" variant="ghost" onClick={() => setEditing({ zone })}>
                                 Edit
                               </Button>
-                              <Button size="small" variant="ghost" onClick={() => setRemoving(zone)}>
+                              <Button size="small" variant="ghost" onClick={() => removal.ask(zone)}>
                                 Remove
                               </Button>
                             </span>
@@ -126,14 +116,11 @@ export function DeliveryZonesPage() {
       </div>
       {editing && <ZoneEditor key={editing.zone?.id ?? 'new'} initial={editing.zone} onClose={() => setEditing(null)} />}
       <ConfirmDialog
-        open={removing !== null}
+        {...removal.dialog}
         danger
-        title={`Remove ${removing?.name ?? ''}?`}
+        title={`Remove ${removal.target?.name ?? ''}?`}
         message="Past deliveries keep their fee."
         confirmLabel="Remove"
-        busy={removal.busy}
-        onConfirm={() => removing && remove(removing)}
-        onClose={() => setRemoving(null)}
       />
     </div>
   );

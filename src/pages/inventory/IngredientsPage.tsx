@@ -10,6 +10,7 @@ import { useSubmit } from '../../components/forms/useSubmit';
 import { Badge } from '../../components/kit/Badge';
 import { Button } from '../../components/kit/Button';
 import { ConfirmDialog } from '../../components/kit/ConfirmDialog';
+import { useConfirmedRemoval } from '../../components/kit/useConfirmedRemoval';
 import { EmptyState } from '../../components/kit/EmptyState';
 import { ErrorState, errorMessage } from '../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../components/kit/FormField';
@@ -32,14 +33,11 @@ type Editing = { ingredient: Ingredient | null } | null;
 export function IngredientsPage() {
   const { hasPerm } = useAuth();
   const manage = hasPerm('inventory.manage');
-  const { notify } = useToast();
   const refresh = useRefreshStock();
   const [search, setSearch] = useState('');
   const ingredients = useIngredients(search);
   const choices = useIngredientChoices();
   const [editing, setEditing] = useState<Editing>(null);
-  const [removing, setRemoving] = useState<Ingredient | null>(null);
-  const removal = useSubmit();
 
   const addButton = manage ? (
     <Button icon={<Plus className="size-4" aria-hidden="true" />} onClick={() => setEditing({ ingredient: null })}>
@@ -47,19 +45,11 @@ export function IngredientsPage() {
     </Button>
   ) : undefined;
 
-  function remove(ingredient: Ingredient) {
-    void removal.run(async () => {
-      try {
-        await inventoryApi.removeIngredient(ingredient.id);
-        refresh();
-        notify('Removed');
-      } catch (error) {
-        notify(errorMessage(error, 'Something went wrong.'), 'error');
-      } finally {
-        setRemoving(null);
-      }
-    });
-  }
+  const removal = useConfirmedRemoval({
+    remove: (ingredient: Ingredient) => inventoryApi.removeIngredient(ingredient.id),
+    removed: 'Removed',
+    onRemoved: refresh,
+  });
 
   return (
     <div>
@@ -118,7 +108,7 @@ export function IngredientsPage() {
                           <Button size="small" variant="ghost" onClick={() => setEditing({ ingredient })}>
                             Edit
                           </Button>
-                          <Button size="small" variant="ghost" onClick={() => setRemoving(ingredient)}>
+                          <Button size="small" variant="ghost" onClick={() => removal.ask(ingredient)}>
                             Remove
                           </Button>
                         </span>
@@ -133,14 +123,11 @@ export function IngredientsPage() {
       </Panel>
       {editing && <IngredientDialog key={editing.ingredient?.id ?? 'new'} ingredient={editing.ingredient} onClose={() => setEditing(null)} />}
       <ConfirmDialog
-        open={removing !== null}
+        {...removal.dialog}
         danger
-        title={`Remove ${removing?.name ?? ''}?`}
+        title={`Remove ${removal.target?.name ?? ''}?`}
         message="Ingredients used in recipes can't be removed — switch them off instead. Past stock history is kept."
         confirmLabel="Remove"
-        busy={removal.busy}
-        onConfirm={() => removing && remove(removing)}
-        onClose={() => setRemoving(null)}
       />
     </div>
   );
