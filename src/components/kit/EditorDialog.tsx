@@ -1,0 +1,58 @@
+// The frame of a back-office record dialog: its title, the fields, and Cancel beside the save button.
+import type { ReactNode } from 'react';
+import { Button } from './Button';
+import { FormField, fieldInputClass } from './FormField';
+import { Modal } from './Modal';
+
+export interface EditorDialogProps {
+  title: ReactNode;
+  onClose: () => void;
+  onSave: () => void;
+  /** While the write runs: the save button spins. */
+  busy: boolean;
+  /** Whether the save button takes a press. */
+  canSave: boolean;
+  saveLabel?: string;
+  wide?: boolean;
+  children: ReactNode;
+}
+
+/** Open while it is drawn; Cancel and the dialog's own close call `onClose`. */
+export function EditorDialog({ title, onClose, onSave, busy, canSave, saveLabel = 'Save', wide = false, children }: EditorDialogProps) {
+  return (
+    <Modal
+      open
+      wide={wide}
+      onClose={onClose}
+      title={title}
+      footer={
+        <>
+          <Button variant="secondary" onClick={onClose}>
+            Cancel
+          </Button>
+          <Button busy={busy} disabled={!canSave} onClick={onSave}>
+            {saveLabel}
+          </Button>
+        </>
+      }
+    >
+      <div className="space-y-4">{children}</div>
+    </Modal>
+  );
+}
+
+export interface NameFieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  placeholder?: string;
+  error?: string;
+}
+
+/** A record's name, the dialog's first field: it takes the focus when the dialog opens. */
+export function NameField({ value, onChange, placeholder, error }: NameFieldProps) {
+  return (
+    <FormField label="Name" error={error}>
+      <input type="text" autoFocus className={fieldInputClass} placeholder={placeholder} value={value} onChange={(event) => onChange(event.target.value)} />
+    </FormField>
+  );
+}

@@ -1,0 +1,47 @@
+// The write of a record dialog: one request at a time; a refusal keeps the dialog open with its field
+// messages and a toast; a success toasts, lets the host read its lists again, and closes the dialog.
+import { useState } from 'react';
+import type { FieldErrors } from '../../../common/types';
+import { toFieldErrors } from '../../services/http';
+import { useSubmit } from '../forms/useSubmit';
+import { useToast } from '../toast/useToast';
+import { errorMessage } from './ErrorState';
+
+export interface RecordSaveOptions<T> {
+  /** The toast after the write, or its wording from the answer. */
+  saved: string | ((answer: T) => string);
+  /** What follows the write, before the dialog closes: the lists to read again. */
+  onSaved?: (answer: T) => void;
+  onClose: () => void;
+}
+
+export interface RecordSave<T> {
+  busy: boolean;
+  /** The field messages of the last refusal. */
+  errors: FieldErrors;
+  save: (write: () => Promise<T>) => void;
+}
+
+export function useRecordSave<T = unknown>({ saved, onSaved, onClose }: RecordSaveOptions<T>): RecordSave<T> {
+  const { notify } = useToast();
+  const submit = useSubmit();
+  const [errors, setErrors] = useState<FieldErrors>({});
+
+  function save(write: () => Promise<T>) {
+    void submit.run(async () => {
+      let answer: T;
+      try {
+        answer = await write();
+      } catch (error) {
+        setErrors(toFieldErrors(error));
+        notify(errorMessage(error, 'Something went wrong.'), 'error');
+        return;
+      }
+      onSaved?.(answer);
+      notify(typeof saved === 'string' ? saved : saved(answer));
+      onClose();
+    });
+  }
+
+  return { busy: submit.busy, errors, save };
+}
