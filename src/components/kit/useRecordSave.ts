@@ -12,7 +12,10 @@ export interface RecordSaveOptions<T> {
   saved: string | ((answer: T) => string);
   /** What follows the write, before the dialog closes: the lists to read again. */
   onSaved?: (answer: T) => void;
-  onClose: () => void;
+  /** Closes the dialog after a write, given its answer. */
+  onClose: (answer: T) => void;
+  /** The toast of a refusal that brings no message of its own. */
+  failure?: string;
 }
 
 export interface RecordSave<T> {
@@ -22,7 +25,7 @@ export interface RecordSave<T> {
   save: (write: () => Promise<T>) => void;
 }
 
-export function useRecordSave<T = unknown>({ saved, onSaved, onClose }: RecordSaveOptions<T>): RecordSave<T> {
+export function useRecordSave<T = unknown>({ saved, onSaved, onClose, failure = 'Something went wrong.' }: RecordSaveOptions<T>): RecordSave<T> {
   const { notify } = useToast();
   const submit = useSubmit();
   const [errors, setErrors] = useState<FieldErrors>({});
@@ -34,12 +37,12 @@ export function useRecordSave<T = unknown>({ saved, onSaved, onClose }: RecordSa
         answer = await write();
       } catch (error) {
         setErrors(toFieldErrors(error));
-        notify(errorMessage(error, 'Something went wrong.'), 'error');
+        notify(errorMessage(error, failure), 'error');
         return;
       }
       onSaved?.(answer);
       notify(typeof saved === 'string' ? saved : saved(answer));
-      onClose();
+      onClose(answer);
     });
   }
 

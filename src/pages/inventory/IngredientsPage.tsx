@@ -3,24 +3,21 @@ import { useQuery } from '@tanstack/react-query';
 import { Plus } from 'lucide-react';
 import { useState } from 'react';
 import type { Choice, Ingredient, IngredientBody } from '../../../common/records/inventory';
-import type { FieldErrors } from '../../../common/types';
 import { formatQuantity, inventoryApi } from '../../api/inventory';
 import { useAuth } from '../../auth/useAuth';
-import { useSubmit } from '../../components/forms/useSubmit';
 import { Badge } from '../../components/kit/Badge';
 import { Button } from '../../components/kit/Button';
 import { ConfirmDialog } from '../../components/kit/ConfirmDialog';
 import { useConfirmedRemoval } from '../../components/kit/useConfirmedRemoval';
 import { EmptyState } from '../../components/kit/EmptyState';
-import { ErrorState, errorMessage } from '../../components/kit/ErrorState';
+import { ErrorState } from '../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../components/kit/FormField';
-import { Modal } from '../../components/kit/Modal';
+import { EditorDialog, NameField } from '../../components/kit/EditorDialog';
+import { useRecordSave } from '../../components/kit/useRecordSave';
 import { PageHeader } from '../../components/kit/PageHeader';
 import { Panel } from '../../components/kit/Panel';
 import { SkeletonRows } from '../../components/kit/SkeletonRows';
 import { SwitchRow } from '../../components/kit/SwitchRow';
-import { useToast } from '../../components/toast/useToast';
-import { toFieldErrors } from '../../services/http';
 import { inventoryKeys, useIngredientChoices, useIngredients, useRefreshStock, useWriteKey } from './inventoryQueries';
 
 /** The label of a unit or category, or the value itself when the choices do not list it. */
@@ -177,107 +174,82 @@ export function ingredientBody(form: IngredientForm, isNew: boolean): Ingredient
 }
 
 function IngredientDialog({ ingredient, onClose }: { ingredient: Ingredient | null; onClose: () => void }) {
-  const { notify } = useToast();
   const refresh = useRefreshStock();
-  const submit = useSubmit();
+  const saving = useRecordSave({ saved: 'Saved', onSaved: refresh, onClose });
   const writeKey = useWriteKey();
   const choices = useIngredientChoices();
   const suppliers = useQuery({ queryKey: inventoryKeys.suppliers, queryFn: () => inventoryApi.suppliers(), retry: false });
   const [form, setForm] = useState<IngredientForm>(() => formOf(ingredient));
-  const [errors, setErrors] = useState<FieldErrors>({});
+  const errors = saving.errors;
   const change = (patch: Partial<IngredientForm>) => setForm((current) => ({ ...current, ...patch }));
-  const canSave = form.name.trim() !== '' && !submit.busy;
+  const canSave = form.name.trim() !== '' && !saving.busy;
   const units = choices.data?.units ?? [{ value: form.unit, label: form.unit }];
   const categories = choices.data?.categories ?? [{ value: form.category, label: form.category }];
 
   function save() {
     if (!canSave) return;
-    void submit.run(async () => {
-      try {
-        if (ingredient) {
-          const { cost_per_unit: _cost, ...body } = ingredientBody(form, false);
-          await inventoryApi.updateIngredient(ingredient.id, body, writeKey);
-        } else {
-          await inventoryApi.createIngredient(ingredientBody(form, true), writeKey);
-        }
-      } catch (error) {
-        setErrors(toFieldErrors(error));
-        notify(errorMessage(error, 'Something went wrong.'), 'error');
-        return;
-      }
-      refresh();
-      notify('Saved');
-      onClose();
+    saving.save(() => {
+      if (!ingredient) return inventoryApi.createIngredient(ingredientBody(form, true), writeKey);
+      const { cost_per_unit: _cost, ...body } = ingredientBody(form, false);
+      return inventoryApi.updateIngredient(ingredient.id, body, writeKey);
     });
   }
 
   return (
-    <Modal
-      open
+    <EditorDialog
       onClose={onClose}
       title={ingredient ? `Edit ${ingredient.name}` : 'New ingredient'}
-      footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button busy={submit.busy} disabled={!canSave} onClick={save}>
-            Save
-          </Button>
-        </>
-      }
+      busy={saving.busy}
+      canSave={canSave}
+      onSave={save}
     >
-      <div className="space-y-4">
-        <FormField label="Name" error={errors.name}>
-          <input type="text" autoFocus className={fieldInputClass} placeholder="e.g. Goat meat" value={form.name} onChange={(event) => change({ name: event.target.value })} />
-        </FormField>
-        <div className="grid gap-4 sm:grid-cols-2">
-          <FormField label="Counted in" help="Recipes and stock use this unit" error={errors.unit}>
-            <select className={fieldInputClass} value={form.unit} onChange={(event) => change({ unit: event.target.value })}>
-              {units.map((choice) => (
-                <option key={choice.value} value={choice.value}>
-                  {choice.label}
-                </option>
-              ))}
-            </select>
-          </FormField>
-          <FormField label="Category" error={errors.category}>
-            <select className={fieldInputClass} value={form.category} onChange={(event) => change({ category: event.target.value })}>
-              {categories.map((choice) => (
-                <option key={choice.value} value={choice.value}>
-                  {choice.label}
-                </option>
-              ))}
-            </select>
-          </FormField>
-          <FormField label="Reorder when below" error={errors.reorder_level}>
-            <input type="number" min={0} step={0.001} className={fieldInputClass} value={form.reorder_level} onChange={(event) => change({ reorder_level: event.target.value })} />
-          </FormField>
-          <FormField label="Usual order amount" error={errors.reorder_quantity}>
-            <input type="number" min={0} step={0.001} className={fieldInputClass} value={form.reorder_quantity} onChange={(event) => change({ reorder_quantity: event.target.value })} />
-          </FormField>
-        </div>
-        {!ingredient && (
-          <FormField label="Cost per unit (KES)" help="Later deliveries update it automatically (average)" error={errors.cost_per_unit}>
-            <input type="number" min={0} step={0.01} className={fieldInputClass} value={form.cost_per_unit} onChange={(event) => change({ cost_per_unit: event.target.value })} />
-          </FormField>
-        )}
-        <FormField label="Usual supplier" error={errors.default_supplier}>
-          <select className={fieldInputClass} value={form.default_supplier} onChange={(event) => change({ default_supplier: event.target.value })}>
-            <option value="">—</option>
-            {(suppliers.data ?? []).map((supplier) => (
-              <option key={supplier.id} value={String(supplier.id)}>
-                {supplier.name}
+      <NameField placeholder="e.g. Goat meat" value={form.name} onChange={(name) => change({ name })} error={errors.name} />
+      <div className="grid gap-4 sm:grid-cols-2">
+        <FormField label="Counted in" help="Recipes and stock use this unit" error={errors.unit}>
+          <select className={fieldInputClass} value={form.unit} onChange={(event) => change({ unit: event.target.value })}>
+            {units.map((choice) => (
+              <option key={choice.value} value={choice.value}>
+                {choice.label}
               </option>
             ))}
           </select>
         </FormField>
-        <FormField label="SKU / code" error={errors.sku}>
-          <input type="text" className={fieldInputClass} value={form.sku} onChange={(event) => change({ sku: event.target.value })} />
+        <FormField label="Category" error={errors.category}>
+          <select className={fieldInputClass} value={form.category} onChange={(event) => change({ category: event.target.value })}>
+            {categories.map((choice) => (
+              <option key={choice.value} value={choice.value}>
+                {choice.label}
+              </option>
+            ))}
+          </select>
         </FormField>
-        {ingredient && <SwitchRow label="In use" description="Switched off: hidden from counts and pickers" checked={form.is_active} onChange={(is_active) => change({ is_active })} />}
+        <FormField label="Reorder when below" error={errors.reorder_level}>
+          <input type="number" min={0} step={0.001} className={fieldInputClass} value={form.reorder_level} onChange={(event) => change({ reorder_level: event.target.value })} />
+        </FormField>
+        <FormField label="Usual order amount" error={errors.reorder_quantity}>
+          <input type="number" min={0} step={0.001} className={fieldInputClass} value={form.reorder_quantity} onChange={(event) => change({ reorder_quantity: event.target.value })} />
+        </FormField>
       </div>
-    </Modal>
+      {!ingredient && (
+        <FormField label="Cost per unit (KES)" help="Later deliveries update it automatically (average)" error={errors.cost_per_unit}>
+          <input type="number" min={0} step={0.01} className={fieldInputClass} value={form.cost_per_unit} onChange={(event) => change({ cost_per_unit: event.target.value })} />
+        </FormField>
+      )}
+      <FormField label="Usual supplier" error={errors.default_supplier}>
+        <select className={fieldInputClass} value={form.default_supplier} onChange={(event) => change({ default_supplier: event.target.value })}>
+          <option value="">—</option>
+          {(suppliers.data ?? []).map((supplier) => (
+            <option key={supplier.id} value={String(supplier.id)}>
+              {supplier.name}
+            </option>
+          ))}
+        </select>
+      </FormField>
+      <FormField label="SKU / code" error={errors.sku}>
+        <input type="text" className={fieldInputClass} value={form.sku} onChange={(event) => change({ sku: event.target.value })} />
+      </FormField>
+      {ingredient && <SwitchRow label="In use" description="Switched off: hidden from counts and pickers" checked={form.is_active} onChange={(is_active) => change({ is_active })} />}
+    </EditorDialog>
   );
 }
 

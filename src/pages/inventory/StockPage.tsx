@@ -14,6 +14,8 @@ import { EmptyState } from '../../components/kit/EmptyState';
 import { ErrorState, errorMessage } from '../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../components/kit/FormField';
 import { Modal } from '../../components/kit/Modal';
+import { EditorDialog } from '../../components/kit/EditorDialog';
+import { useRecordSave } from '../../components/kit/useRecordSave';
 import { PageHeader } from '../../components/kit/PageHeader';
 import { Panel } from '../../components/kit/Panel';
 import { SkeletonRows } from '../../components/kit/SkeletonRows';
@@ -271,67 +273,46 @@ const MODES: Array<{ mode: AdjustMode; label: string }> = [
 const aboveZero = (text: string) => text.trim() !== '' && Number.isFinite(Number(text)) && Number(text) > 0;
 
 function AdjustStockDialog({ level, onClose }: { level: StockLevel; onClose: () => void }) {
-  const { notify } = useToast();
   const refresh = useRefreshStock();
-  const submit = useSubmit();
+  const saving = useRecordSave({ saved: (answer: { balance: string }) => `${level.name}: now ${formatQuantity(answer.balance)} ${level.unit}`, onSaved: refresh, onClose });
   const writeKey = useWriteKey();
   const [mode, setMode] = useState<AdjustMode>('add');
   const [quantity, setQuantity] = useState('');
   const [reason, setReason] = useState('');
-  const canSave = aboveZero(quantity) && (mode === 'opening' || reason.trim() !== '') && !submit.busy;
+  const canSave = aboveZero(quantity) && (mode === 'opening' || reason.trim() !== '') && !saving.busy;
 
   function save() {
     if (!canSave) return;
-    void submit.run(async () => {
-      try {
-        const answer = await inventoryApi.adjust(
-          { ingredient: level.ingredient, quantity: mode === 'remove' ? `-${quantity}` : quantity, note: reason, opening: mode === 'opening' },
-          writeKey,
-        );
-        refresh();
-        notify(`${level.name}: now ${formatQuantity(answer.balance)} ${level.unit}`);
-        onClose();
-      } catch (error) {
-        notify(errorMessage(error, 'Something went wrong.'), 'error');
-      }
-    });
+    saving.save(() =>
+      inventoryApi.adjust({ ingredient: level.ingredient, quantity: mode === 'remove' ? `-${quantity}` : quantity, note: reason, opening: mode === 'opening' }, writeKey),
+    );
   }
 
   return (
-    <Modal
-      open
+    <EditorDialog
       onClose={onClose}
       title={`Adjust ${level.name}`}
-      footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button busy={submit.busy} disabled={!canSave} onClick={save}>
-            Save
-          </Button>
-        </>
-      }
+      busy={saving.busy}
+      canSave={canSave}
+      onSave={save}
     >
-      <div className="space-y-4">
-        <p className="text-sm">
-          On hand now: <strong>{withUnit(level.quantity, level.unit)}</strong>. For a full recount use Stock counts.
-        </p>
-        <div className="flex gap-2">
-          {MODES.map((entry) => (
-            <Button key={entry.mode} size="small" variant={mode === entry.mode ? 'primary' : 'secondary'} aria-pressed={mode === entry.mode} onClick={() => setMode(entry.mode)}>
-              {entry.label}
-            </Button>
-          ))}
-        </div>
-        <FormField label={`Quantity (${level.unit})`}>
-          <input type="number" autoFocus min={0} step={0.001} className={fieldInputClass} value={quantity} onChange={(event) => setQuantity(event.target.value)} />
-        </FormField>
-        <FormField label="Reason" help={mode === 'opening' ? 'Optional' : 'Recorded in the audit log'}>
-          <input type="text" className={fieldInputClass} placeholder="e.g. Found extra in cold room" value={reason} onChange={(event) => setReason(event.target.value)} />
-        </FormField>
+      <p className="text-sm">
+        On hand now: <strong>{withUnit(level.quantity, level.unit)}</strong>. For a full recount use Stock counts.
+      </p>
+      <div className="flex gap-2">
+        {MODES.map((entry) => (
+          <Button key={entry.mode} size="small" variant={mode === entry.mode ? 'primary' : 'secondary'} aria-pressed={mode === entry.mode} onClick={() => setMode(entry.mode)}>
+            {entry.label}
+          </Button>
+        ))}
       </div>
-    </Modal>
+      <FormField label={`Quantity (${level.unit})`}>
+        <input type="number" autoFocus min={0} step={0.001} className={fieldInputClass} value={quantity} onChange={(event) => setQuantity(event.target.value)} />
+      </FormField>
+      <FormField label="Reason" help={mode === 'opening' ? 'Optional' : 'Recorded in the audit log'}>
+        <input type="text" className={fieldInputClass} placeholder="e.g. Found extra in cold room" value={reason} onChange={(event) => setReason(event.target.value)} />
+      </FormField>
+    </EditorDialog>
   );
 }
 

@@ -8,16 +8,15 @@ import { companyDay, formatDateTime, formatMoney } from '../../../common/format'
 import { catalogApi } from '../../api/catalog';
 import { formatQuantity, inventoryApi } from '../../api/inventory';
 import { useCurrency } from '../../auth/useCurrency';
-import { useSubmit } from '../../components/forms/useSubmit';
 import { Button } from '../../components/kit/Button';
 import { EmptyState } from '../../components/kit/EmptyState';
-import { ErrorState, errorMessage } from '../../components/kit/ErrorState';
+import { ErrorState } from '../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../components/kit/FormField';
-import { Modal } from '../../components/kit/Modal';
+import { EditorDialog } from '../../components/kit/EditorDialog';
+import { useRecordSave } from '../../components/kit/useRecordSave';
 import { PageHeader } from '../../components/kit/PageHeader';
 import { Panel } from '../../components/kit/Panel';
 import { SkeletonRows } from '../../components/kit/SkeletonRows';
-import { useToast } from '../../components/toast/useToast';
 import { inventoryKeys, useIngredientChoices, useIngredients, useRefreshStock, useWriteKey } from './inventoryQueries';
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -109,9 +108,8 @@ type Wasted = 'ingredient' | 'dish';
 
 function RecordWasteDialog({ onClose }: { onClose: () => void }) {
   const currency = useCurrency();
-  const { notify } = useToast();
   const refresh = useRefreshStock();
-  const submit = useSubmit();
+  const saving = useRecordSave({ saved: (entry: { cost: string }) => `Recorded — ${formatMoney(entry.cost, currency)} written off`, onSaved: refresh, onClose });
   const writeKey = useWriteKey();
   const choices = useIngredientChoices();
   const ingredients = useIngredients('');
@@ -128,24 +126,17 @@ function RecordWasteDialog({ onClose }: { onClose: () => void }) {
   const dish = kind === 'dish' ? dishes.find((candidate) => String(candidate.id) === item) : undefined;
   const sizes = (dish?.variants ?? []).filter((variant) => variant.id !== undefined);
   const unit = kind === 'dish' ? 'portions' : (ingredient?.unit ?? '');
-  const canRecord = item !== '' && quantity.trim() !== '' && Number(quantity) > 0 && !submit.busy;
+  const canRecord = item !== '' && quantity.trim() !== '' && Number(quantity) > 0 && !saving.busy;
   const reasons = choices.data?.waste_reasons ?? [{ value: 'spoiled', label: '' }];
 
   function record() {
     if (!canRecord) return;
-    void submit.run(async () => {
-      try {
-        const entry = await inventoryApi.recordWaste(
-          { ...(kind === 'ingredient' ? { ingredient: Number(item) } : { product: Number(item) }), variant: size ? Number(size) : null, quantity, reason, note },
-          writeKey,
-        );
-        refresh();
-        notify(`Recorded — ${formatMoney(entry.cost, currency)} written off`);
-        onClose();
-      } catch (error) {
-        notify(errorMessage(error, 'Something went wrong.'), 'error');
-      }
-    });
+    saving.save(() =>
+      inventoryApi.recordWaste(
+        { ...(kind === 'ingredient' ? { ingredient: Number(item) } : { product: Number(item) }), variant: size ? Number(size) : null, quantity, reason, note },
+        writeKey,
+      ),
+    );
   }
 
   const choose = (next: Wasted) => {
@@ -155,76 +146,67 @@ function RecordWasteDialog({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <Modal
-      open
+    <EditorDialog
       onClose={onClose}
       title="Record waste"
-      footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button busy={submit.busy} disabled={!canRecord} onClick={record}>
-            Record
-          </Button>
-        </>
-      }
+      busy={saving.busy}
+      canSave={canRecord}
+      onSave={record}
+      saveLabel="Record"
     >
-      <div className="space-y-4">
-        <div className="flex gap-2">
-          <Button size="small" variant={kind === 'ingredient' ? 'primary' : 'secondary'} aria-pressed={kind === 'ingredient'} onClick={() => choose('ingredient')}>
-            An ingredient
-          </Button>
-          <Button size="small" variant={kind === 'dish' ? 'primary' : 'secondary'} aria-pressed={kind === 'dish'} onClick={() => choose('dish')}>
-            A prepared dish
-          </Button>
-        </div>
-        <FormField label={kind === 'dish' ? 'Dish' : 'Ingredient'} help={kind === 'dish' ? 'Its recipe is written off' : undefined}>
-          <select
-            className={fieldInputClass}
-            value={item}
-            onChange={(event) => {
-              setItem(event.target.value);
-              setSize('');
-            }}
-          >
-            <option value="">Choose…</option>
-            {(kind === 'dish' ? dishes : activeIngredients).map((choice) => (
-              <option key={choice.id} value={String(choice.id)}>
-                {choice.name}
-              </option>
-            ))}
-          </select>
-        </FormField>
-        {kind === 'dish' && sizes.length > 1 && (
-          <FormField label="Size">
-            <select className={fieldInputClass} value={size} onChange={(event) => setSize(event.target.value)}>
-              <option value="">Choose…</option>
-              {sizes.map((variant) => (
-                <option key={variant.id} value={String(variant.id)}>
-                  {variant.name}
-                </option>
-              ))}
-            </select>
-          </FormField>
-        )}
-        <FormField label={unit ? `Quantity (${unit})` : 'Quantity'}>
-          <input type="number" min={0} step={0.001} className={fieldInputClass} value={quantity} onChange={(event) => setQuantity(event.target.value)} />
-        </FormField>
-        <FormField label="Why">
-          <select className={fieldInputClass} value={reason} onChange={(event) => setReason(event.target.value)}>
-            {reasons.map((choice) => (
-              <option key={choice.value} value={choice.value}>
-                {choice.label}
-              </option>
-            ))}
-          </select>
-        </FormField>
-        <FormField label="Note">
-          <input type="text" className={fieldInputClass} value={note} onChange={(event) => setNote(event.target.value)} />
-        </FormField>
+      <div className="flex gap-2">
+        <Button size="small" variant={kind === 'ingredient' ? 'primary' : 'secondary'} aria-pressed={kind === 'ingredient'} onClick={() => choose('ingredient')}>
+          An ingredient
+        </Button>
+        <Button size="small" variant={kind === 'dish' ? 'primary' : 'secondary'} aria-pressed={kind === 'dish'} onClick={() => choose('dish')}>
+          A prepared dish
+        </Button>
       </div>
-    </Modal>
+      <FormField label={kind === 'dish' ? 'Dish' : 'Ingredient'} help={kind === 'dish' ? 'Its recipe is written off' : undefined}>
+        <select
+          className={fieldInputClass}
+          value={item}
+          onChange={(event) => {
+            setItem(event.target.value);
+            setSize('');
+          }}
+        >
+          <option value="">Choose…</option>
+          {(kind === 'dish' ? dishes : activeIngredients).map((choice) => (
+            <option key={choice.id} value={String(choice.id)}>
+              {choice.name}
+            </option>
+          ))}
+        </select>
+      </FormField>
+      {kind === 'dish' && sizes.length > 1 && (
+        <FormField label="Size">
+          <select className={fieldInputClass} value={size} onChange={(event) => setSize(event.target.value)}>
+            <option value="">Choose…</option>
+            {sizes.map((variant) => (
+              <option key={variant.id} value={String(variant.id)}>
+                {variant.name}
+              </option>
+            ))}
+          </select>
+        </FormField>
+      )}
+      <FormField label={unit ? `Quantity (${unit})` : 'Quantity'}>
+        <input type="number" min={0} step={0.001} className={fieldInputClass} value={quantity} onChange={(event) => setQuantity(event.target.value)} />
+      </FormField>
+      <FormField label="Why">
+        <select className={fieldInputClass} value={reason} onChange={(event) => setReason(event.target.value)}>
+          {reasons.map((choice) => (
+            <option key={choice.value} value={choice.value}>
+              {choice.label}
+            </option>
+          ))}
+        </select>
+      </FormField>
+      <FormField label="Note">
+        <input type="text" className={fieldInputClass} value={note} onChange={(event) => setNote(event.target.value)} />
+      </FormField>
+    </EditorDialog>
   );
 }
 
