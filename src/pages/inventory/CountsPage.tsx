@@ -20,6 +20,7 @@ import { FormField, fieldInputClass } from '../../components/kit/FormField';
 import { Modal } from '../../components/kit/Modal';
 import { PageHeader } from '../../components/kit/PageHeader';
 import { Panel } from '../../components/kit/Panel';
+import { ListView } from '../../components/kit/ListView';
 import { SkeletonRows } from '../../components/kit/SkeletonRows';
 import { useToast } from '../../components/toast/useToast';
 import { inventoryKeys, useRefreshStock, useWriteKey } from './inventoryQueries';
@@ -55,31 +56,33 @@ export function CountsPage() {
         }
       />
       <Panel bodyClassName="">
-        {counts.isError ? (
-          <ErrorState error={counts.error} onRetry={() => void counts.refetch()} />
-        ) : counts.isPending ? (
-          <div className="p-4">
-            <SkeletonRows rows={3} />
-          </div>
-        ) : counts.data.results.length === 0 ? (
-          <EmptyState title="No counts yet" description="A weekly count keeps stock and food cost honest." />
-        ) : (
-          <ul className="divide-y divide-line">
-            {counts.data.results.map((count) => (
-              <li key={count.id}>
-                <button type="button" className="flex w-full items-center justify-between gap-4 px-4 py-3 text-left hover:bg-subtle" onClick={() => setOpen(count.id)}>
-                  <span>
-                    <span className="block font-medium">{count.name}</span>
-                    <span className="block text-xs text-muted">
-                      {count.branch_name} · started {formatDateTime(count.created_at)}
+        <ListView
+          query={counts}
+          rows={3}
+          empty={(data) =>
+            data.results.length === 0 && (
+              <EmptyState title="No counts yet" description="A weekly count keeps stock and food cost honest." />
+            )
+          }
+        >
+          {(data) => (
+            <ul className="divide-y divide-line">
+              {data.results.map((count) => (
+                <li key={count.id}>
+                  <button type="button" className="flex w-full items-center justify-between gap-4 px-4 py-3 text-left hover:bg-subtle" onClick={() => setOpen(count.id)}>
+                    <span>
+                      <span className="block font-medium">{count.name}</span>
+                      <span className="block text-xs text-muted">
+                        {count.branch_name} · started {formatDateTime(count.created_at)}
+                      </span>
                     </span>
-                  </span>
-                  <Badge tone={countStatusLabels[count.status]?.tone ?? 'muted'}>{countStatusLabels[count.status]?.label ?? count.status}</Badge>
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
+                    <Badge tone={countStatusLabels[count.status]?.tone ?? 'muted'}>{countStatusLabels[count.status]?.label ?? count.status}</Badge>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </ListView>
       </Panel>
       {starting && (
         <StartCountDialog

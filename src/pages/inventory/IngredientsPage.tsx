@@ -10,13 +10,14 @@ import { Button } from '../../components/kit/Button';
 import { ConfirmDialog } from '../../components/kit/ConfirmDialog';
 import { useConfirmedRemoval } from '../../components/kit/useConfirmedRemoval';
 import { EmptyState } from '../../components/kit/EmptyState';
-import { ErrorState } from '../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../components/kit/FormField';
 import { EditorDialog, NameField } from '../../components/kit/EditorDialog';
 import { useRecordSave } from '../../components/kit/useRecordSave';
 import { PageHeader } from '../../components/kit/PageHeader';
 import { Panel } from '../../components/kit/Panel';
-import { SkeletonRows } from '../../components/kit/SkeletonRows';
+import { ListView } from '../../components/kit/ListView';
+import { ACTIONS_COLUMN, DataTable } from '../../components/kit/DataTable';
+import { SearchInput } from '../../components/kit/SearchInput';
 import { SwitchRow } from '../../components/kit/SwitchRow';
 import { inventoryKeys, useIngredientChoices, useIngredients, useRefreshStock, useWriteKey } from './inventoryQueries';
 
@@ -53,70 +54,46 @@ export function IngredientsPage() {
       <PageHeader title="Ingredients" description="Everything the kitchen buys and uses. Each is counted in one unit." actions={addButton} />
       <Panel bodyClassName="">
         <div className="border-b border-line p-4">
-          <input
-            type="search"
-            className={`${fieldInputClass} max-w-xs`}
-            placeholder="Search"
-            aria-label="Search ingredients"
-            value={search}
-            onChange={(event) => setSearch(event.target.value)}
-          />
+          <SearchInput label="Search ingredients" placeholder="Search" value={search} onChange={setSearch} />
         </div>
-        {ingredients.isError ? (
-          <ErrorState error={ingredients.error} onRetry={() => void ingredients.refetch()} />
-        ) : ingredients.isPending ? (
-          <div className="p-4">
-            <SkeletonRows rows={5} />
-          </div>
-        ) : ingredients.data.length === 0 ? (
-          <EmptyState title="No ingredients yet" description="Add what you buy — meat, flour, oil, drinks — then give your dishes recipes." action={addButton} />
-        ) : (
-          <div className="overflow-x-auto">
-            <table className="w-full text-sm">
-              <thead className="text-left text-xs text-muted">
-                <tr>
-                  <th className="px-4 py-2 font-medium">Name</th>
-                  <th className="px-4 py-2 font-medium">Category</th>
-                  <th className="px-4 py-2 font-medium">Unit</th>
-                  <th className="px-4 py-2 font-medium">Avg cost</th>
-                  <th className="px-4 py-2 font-medium">Reorder at</th>
-                  <th className="px-4 py-2 font-medium">Supplier</th>
+        <ListView
+          query={ingredients}
+          rows={5}
+          empty={(data) =>
+            data.length === 0 && (
+              <EmptyState title="No ingredients yet" description="Add what you buy — meat, flour, oil, drinks — then give your dishes recipes." action={addButton} />
+            )
+          }
+        >
+          {(data) => (
+            <DataTable columns={['Name', 'Category', 'Unit', 'Avg cost', 'Reorder at', 'Supplier', manage && ACTIONS_COLUMN]}>
+              {data.map((ingredient) => (
+                <tr key={ingredient.id} className={ingredient.is_active ? '' : 'opacity-50'}>
+                  <td className="px-4 py-2 font-medium">
+                    {ingredient.name} {!ingredient.is_active && <Badge tone="muted">Off</Badge>}
+                  </td>
+                  <td className="px-4 py-2">{choiceLabel(choices.data?.categories, ingredient.category)}</td>
+                  <td className="px-4 py-2">{choiceLabel(choices.data?.units, ingredient.unit)}</td>
+                  <td className="px-4 py-2 tabular-nums">{Number(ingredient.cost_per_unit).toFixed(2)}</td>
+                  <td className="px-4 py-2 tabular-nums">{isZero(ingredient.reorder_level) ? '—' : formatQuantity(ingredient.reorder_level)}</td>
+                  <td className="px-4 py-2">{ingredient.default_supplier_name ?? '—'}</td>
                   {manage && (
-                    <th className="px-4 py-2">
-                      <span className="sr-only">Actions</span>
-                    </th>
+                    <td className="px-4 py-2 text-right">
+                      <span className="inline-flex gap-1">
+                        <Button size="small" variant="ghost" onClick={() => setEditing({ ingredient })}>
+                          Edit
+                        </Button>
+                        <Button size="small" variant="ghost" onClick={() => removal.ask(ingredient)}>
+                          Remove
+                        </Button>
+                      </span>
+                    </td>
                   )}
                 </tr>
-              </thead>
-              <tbody className="divide-y divide-line">
-                {ingredients.data.map((ingredient) => (
-                  <tr key={ingredient.id} className={ingredient.is_active ? '' : 'opacity-50'}>
-                    <td className="px-4 py-2 font-medium">
-                      {ingredient.name} {!ingredient.is_active && <Badge tone="muted">Off</Badge>}
-                    </td>
-                    <td className="px-4 py-2">{choiceLabel(choices.data?.categories, ingredient.category)}</td>
-                    <td className="px-4 py-2">{choiceLabel(choices.data?.units, ingredient.unit)}</td>
-                    <td className="px-4 py-2 tabular-nums">{Number(ingredient.cost_per_unit).toFixed(2)}</td>
-                    <td className="px-4 py-2 tabular-nums">{isZero(ingredient.reorder_level) ? '—' : formatQuantity(ingredient.reorder_level)}</td>
-                    <td className="px-4 py-2">{ingredient.default_supplier_name ?? '—'}</td>
-                    {manage && (
-                      <td className="px-4 py-2 text-right">
-                        <span className="inline-flex gap-1">
-                          <Button size="small" variant="ghost" onClick={() => setEditing({ ingredient })}>
-                            Edit
-                          </Button>
-                          <Button size="small" variant="ghost" onClick={() => removal.ask(ingredient)}>
-                            Remove
-                          </Button>
-                        </span>
-                      </td>
-                    )}
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
-        )}
+              ))}
+            </DataTable>
+          )}
+        </ListView>
       </Panel>
       {editing && <IngredientDialog key={editing.ingredient?.id ?? 'new'} ingredient={editing.ingredient} onClose={() => setEditing(null)} />}
       <ConfirmDialog

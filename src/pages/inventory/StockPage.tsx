@@ -11,14 +11,16 @@ import { useCurrency } from '../../auth/useCurrency';
 import { useSubmit } from '../../components/forms/useSubmit';
 import { Button } from '../../components/kit/Button';
 import { EmptyState } from '../../components/kit/EmptyState';
-import { ErrorState, errorMessage } from '../../components/kit/ErrorState';
+import { errorMessage } from '../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../components/kit/FormField';
 import { Modal } from '../../components/kit/Modal';
 import { EditorDialog } from '../../components/kit/EditorDialog';
 import { useRecordSave } from '../../components/kit/useRecordSave';
 import { PageHeader } from '../../components/kit/PageHeader';
 import { Panel } from '../../components/kit/Panel';
-import { SkeletonRows } from '../../components/kit/SkeletonRows';
+import { ListView } from '../../components/kit/ListView';
+import { ACTIONS_COLUMN, DataTable } from '../../components/kit/DataTable';
+import { SearchInput } from '../../components/kit/SearchInput';
 import { StatCard } from '../../components/kit/StatCard';
 import { SwitchRow } from '../../components/kit/SwitchRow';
 import { Tabs } from '../../components/kit/Tabs';
@@ -98,79 +100,54 @@ function LevelsTab({ manage, currency, onAdjust }: { manage: boolean; currency: 
   return (
     <Panel bodyClassName="">
       <div className="flex flex-wrap items-center gap-4 border-b border-line p-4">
-        <input
-          type="search"
-          className={`${fieldInputClass} max-w-xs`}
-          placeholder="Search ingredients"
-          aria-label="Search ingredients"
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-        />
+        <SearchInput label="Search ingredients" value={search} onChange={setSearch} />
         <div className="w-40">
           <SwitchRow label="Low only" checked={lowOnly} onChange={setLowOnly} />
         </div>
       </div>
-      {stock.isError ? (
-        <ErrorState error={stock.error} onRetry={() => void stock.refetch()} />
-      ) : stock.isPending ? (
-        <div className="p-4">
-          <SkeletonRows rows={5} />
-        </div>
-      ) : rows.length === 0 ? (
-        stock.data.results.length > 0 ? (
-          <EmptyState title="Nothing matches" />
-        ) : (
-          <EmptyState title="No ingredients yet" description="Add ingredients under Ingredients, then set recipes so orders use them up." />
-        )
-      ) : (
-        <div className="overflow-x-auto">
-          <table className="w-full text-sm">
-            <thead className="text-left text-xs text-muted">
-              <tr>
-                <th className="px-4 py-2 font-medium">Ingredient</th>
-                <th className="px-4 py-2 font-medium">On hand</th>
-                <th className="px-4 py-2 font-medium">Reorder at</th>
-                <th className="px-4 py-2 font-medium">Days left</th>
-                <th className="px-4 py-2 font-medium">Value</th>
-                <th className="px-4 py-2 font-medium">Last counted</th>
-                {manage && (
-                  <th className="px-4 py-2">
-                    <span className="sr-only">Actions</span>
-                  </th>
-                )}
-              </tr>
-            </thead>
-            <tbody className="divide-y divide-line">
-              {rows.map((row) => {
-                const negative = below(row.quantity);
-                const tone = negative ? 'text-danger-strong' : row.is_low ? 'text-warn-strong' : '';
-                return (
-                  <tr key={row.ingredient}>
-                    <td className="px-4 py-2 font-medium">{row.name}</td>
-                    <td className={`px-4 py-2 tabular-nums ${tone}`}>
-                      <span className="inline-flex items-center gap-1">
-                        {(negative || row.is_low) && <AlertTriangle className="size-4" role="img" aria-label="Low" />}
-                        {withUnit(row.quantity, row.unit)}
-                      </span>
+      <ListView
+        query={stock}
+        rows={5}
+        empty={(data) =>
+          rows.length === 0 &&
+          (data.results.length > 0 ? (
+            <EmptyState title="Nothing matches" />
+          ) : (
+            <EmptyState title="No ingredients yet" description="Add ingredients under Ingredients, then set recipes so orders use them up." />
+          ))
+        }
+      >
+        {() => (
+          <DataTable columns={['Ingredient', 'On hand', 'Reorder at', 'Days left', 'Value', 'Last counted', manage && ACTIONS_COLUMN]}>
+            {rows.map((row) => {
+              const negative = below(row.quantity);
+              const tone = negative ? 'text-danger-strong' : row.is_low ? 'text-warn-strong' : '';
+              return (
+                <tr key={row.ingredient}>
+                  <td className="px-4 py-2 font-medium">{row.name}</td>
+                  <td className={`px-4 py-2 tabular-nums ${tone}`}>
+                    <span className="inline-flex items-center gap-1">
+                      {(negative || row.is_low) && <AlertTriangle className="size-4" role="img" aria-label="Low" />}
+                      {withUnit(row.quantity, row.unit)}
+                    </span>
+                  </td>
+                  <td className="px-4 py-2 tabular-nums">{Number(row.reorder_level) === 0 ? '—' : withUnit(row.reorder_level, row.unit)}</td>
+                  <td className="px-4 py-2 tabular-nums">{row.days_left ?? '—'}</td>
+                  <td className="px-4 py-2 tabular-nums">{formatMoney(row.value, currency)}</td>
+                  <td className="px-4 py-2">{row.last_counted_at ? formatDateTime(row.last_counted_at) : 'Never'}</td>
+                  {manage && (
+                    <td className="px-4 py-2 text-right">
+                      <Button size="small" variant="ghost" onClick={() => onAdjust(row)}>
+                        Adjust
+                      </Button>
                     </td>
-                    <td className="px-4 py-2 tabular-nums">{Number(row.reorder_level) === 0 ? '—' : withUnit(row.reorder_level, row.unit)}</td>
-                    <td className="px-4 py-2 tabular-nums">{row.days_left ?? '—'}</td>
-                    <td className="px-4 py-2 tabular-nums">{formatMoney(row.value, currency)}</td>
-                    <td className="px-4 py-2">{row.last_counted_at ? formatDateTime(row.last_counted_at) : 'Never'}</td>
-                    {manage && (
-                      <td className="px-4 py-2 text-right">
-                        <Button size="small" variant="ghost" onClick={() => onAdjust(row)}>
-                          Adjust
-                        </Button>
-                      </td>
-                    )}
-                  </tr>
-                );
-              })}
-            </tbody>
-          </table>
-        </div>
-      )}
+                  )}
+                </tr>
+              );
+            })}
+          </DataTable>
+        )}
+      </ListView>
     </Panel>
   );
 }
@@ -203,61 +180,49 @@ function MovementsTab() {
           ))}
         </select>
       </div>
-      {movements.isError ? (
-        <ErrorState error={movements.error} onRetry={() => void movements.refetch()} />
-      ) : movements.isPending ? (
-        <div className="p-4">
-          <SkeletonRows rows={6} />
-        </div>
-      ) : movements.data.results.length === 0 ? (
-        <EmptyState title="No movements yet" />
-      ) : (
-        <>
-          <div className="overflow-x-auto">
-            <table className="w-full text-sm">
-              <thead className="text-left text-xs text-muted">
-                <tr>
-                  <th className="px-4 py-2 font-medium">When</th>
-                  <th className="px-4 py-2 font-medium">Ingredient</th>
-                  <th className="px-4 py-2 font-medium">What</th>
-                  <th className="px-4 py-2 font-medium">Change</th>
-                  <th className="px-4 py-2 font-medium">Balance</th>
-                  <th className="px-4 py-2 font-medium">By</th>
-                </tr>
-              </thead>
-              <tbody className="divide-y divide-line">
-                {movements.data.results.map((movement) => {
-                  const negative = below(movement.quantity);
-                  return (
-                    <tr key={movement.id}>
-                      <td className="px-4 py-2 whitespace-nowrap">{formatDateTime(movement.created_at)}</td>
-                      <td className="px-4 py-2 font-medium">{movement.ingredient_name}</td>
-                      <td className="px-4 py-2">
-                        {movementKindLabels[movement.kind] ?? movement.kind}
-                        {movement.note && <span className="block text-xs text-muted">{movement.note}</span>}
-                      </td>
-                      <td className={`px-4 py-2 tabular-nums ${negative ? 'text-danger-strong' : 'text-ok-strong'}`}>
-                        {Number(movement.quantity) > 0 ? '+' : ''}
-                        {withUnit(movement.quantity, movement.unit)}
-                      </td>
-                      <td className="px-4 py-2 tabular-nums">{formatQuantity(movement.balance_after)}</td>
-                      <td className="px-4 py-2">{movement.staff_name ?? '—'}</td>
-                    </tr>
-                  );
-                })}
-              </tbody>
-            </table>
-          </div>
-          <div className="flex justify-end gap-2 border-t border-line p-3">
-            <Button size="small" variant="secondary" disabled={!movements.data.previous} onClick={() => setPage((current) => Math.max(1, current - 1))}>
-              Previous
-            </Button>
-            <Button size="small" variant="secondary" disabled={!movements.data.next} onClick={() => setPage((current) => current + 1)}>
-              Next
-            </Button>
-          </div>
-        </>
-      )}
+      <ListView
+        query={movements}
+        rows={6}
+        empty={(data) =>
+          data.results.length === 0 && (
+            <EmptyState title="No movements yet" />
+          )
+        }
+      >
+        {(data) => (
+          <>
+            <DataTable columns={['When', 'Ingredient', 'What', 'Change', 'Balance', 'By']}>
+              {data.results.map((movement) => {
+                const negative = below(movement.quantity);
+                return (
+                  <tr key={movement.id}>
+                    <td className="px-4 py-2 whitespace-nowrap">{formatDateTime(movement.created_at)}</td>
+                    <td className="px-4 py-2 font-medium">{movement.ingredient_name}</td>
+                    <td className="px-4 py-2">
+                      {movementKindLabels[movement.kind] ?? movement.kind}
+                      {movement.note && <span className="block text-xs text-muted">{movement.note}</span>}
+                    </td>
+                    <td className={`px-4 py-2 tabular-nums ${negative ? 'text-danger-strong' : 'text-ok-strong'}`}>
+                      {Number(movement.quantity) > 0 ? '+' : ''}
+                      {withUnit(movement.quantity, movement.unit)}
+                    </td>
+                    <td className="px-4 py-2 tabular-nums">{formatQuantity(movement.balance_after)}</td>
+                    <td className="px-4 py-2">{movement.staff_name ?? '—'}</td>
+                  </tr>
+                );
+              })}
+            </DataTable>
+            <div className="flex justify-end gap-2 border-t border-line p-3">
+              <Button size="small" variant="secondary" disabled={!data.previous} onClick={() => setPage((current) => Math.max(1, current - 1))}>
+                Previous
+              </Button>
+              <Button size="small" variant="secondary" disabled={!data.next} onClick={() => setPage((current) => current + 1)}>
+                Next
+              </Button>
+            </div>
+          </>
+        )}
+      </ListView>
     </Panel>
   );
 }

@@ -10,13 +10,13 @@ import { formatQuantity, inventoryApi } from '../../api/inventory';
 import { useCurrency } from '../../auth/useCurrency';
 import { Button } from '../../components/kit/Button';
 import { EmptyState } from '../../components/kit/EmptyState';
-import { ErrorState } from '../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../components/kit/FormField';
 import { EditorDialog } from '../../components/kit/EditorDialog';
 import { useRecordSave } from '../../components/kit/useRecordSave';
 import { PageHeader } from '../../components/kit/PageHeader';
 import { Panel } from '../../components/kit/Panel';
-import { SkeletonRows } from '../../components/kit/SkeletonRows';
+import { ListView } from '../../components/kit/ListView';
+import { DataTable } from '../../components/kit/DataTable';
 import { inventoryKeys, useIngredientChoices, useIngredients, useRefreshStock, useWriteKey } from './inventoryQueries';
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -56,48 +56,36 @@ export function WastePage() {
           </FormField>
           {waste.isSuccess && <p className="pb-2 text-sm font-medium">Total {formatMoney(waste.data.total_cost, currency)}</p>}
         </div>
-        {waste.isError ? (
-          <ErrorState error={waste.error} onRetry={() => void waste.refetch()} />
-        ) : waste.isPending ? (
-          <div className="p-4">
-            <SkeletonRows rows={4} />
-          </div>
-        ) : waste.data.results.length === 0 ? (
-          <EmptyState title="No waste recorded in this period" />
-        ) : (
-          <div className="overflow-x-auto">
-            <table className="w-full text-sm">
-              <thead className="text-left text-xs text-muted">
-                <tr>
-                  <th className="px-4 py-2 font-medium">When</th>
-                  <th className="px-4 py-2 font-medium">What</th>
-                  <th className="px-4 py-2 font-medium">Qty</th>
-                  <th className="px-4 py-2 font-medium">Why</th>
-                  <th className="px-4 py-2 font-medium">Cost</th>
-                  <th className="px-4 py-2 font-medium">By</th>
+        <ListView
+          query={waste}
+          rows={4}
+          empty={(data) =>
+            data.results.length === 0 && (
+              <EmptyState title="No waste recorded in this period" />
+            )
+          }
+        >
+          {(data) => (
+            <DataTable columns={['When', 'What', 'Qty', 'Why', 'Cost', 'By']}>
+              {data.results.map((entry) => (
+                <tr key={entry.id}>
+                  <td className="px-4 py-2 whitespace-nowrap">{formatDateTime(entry.created_at)}</td>
+                  <td className="px-4 py-2">
+                    {entry.ingredient_name ?? `${entry.product_name ?? ''}${entry.variant_name ? ` (${entry.variant_name})` : ''}`}
+                    {entry.note && <span className="block text-xs text-muted">{entry.note}</span>}
+                  </td>
+                  <td className="px-4 py-2 tabular-nums">
+                    {formatQuantity(entry.quantity)}
+                    {entry.unit ? ` ${entry.unit}` : ''}
+                  </td>
+                  <td className="px-4 py-2">{entry.reason_label}</td>
+                  <td className="px-4 py-2 tabular-nums">{formatMoney(entry.cost, currency)}</td>
+                  <td className="px-4 py-2">{entry.recorded_by_name ?? '—'}</td>
                 </tr>
-              </thead>
-              <tbody className="divide-y divide-line">
-                {waste.data.results.map((entry) => (
-                  <tr key={entry.id}>
-                    <td className="px-4 py-2 whitespace-nowrap">{formatDateTime(entry.created_at)}</td>
-                    <td className="px-4 py-2">
-                      {entry.ingredient_name ?? `${entry.product_name ?? ''}${entry.variant_name ? ` (${entry.variant_name})` : ''}`}
-                      {entry.note && <span className="block text-xs text-muted">{entry.note}</span>}
-                    </td>
-                    <td className="px-4 py-2 tabular-nums">
-                      {formatQuantity(entry.quantity)}
-                      {entry.unit ? ` ${entry.unit}` : ''}
-                    </td>
-                    <td className="px-4 py-2">{entry.reason_label}</td>
-                    <td className="px-4 py-2 tabular-nums">{formatMoney(entry.cost, currency)}</td>
-                    <td className="px-4 py-2">{entry.recorded_by_name ?? '—'}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
-        )}
+              ))}
+            </DataTable>
+          )}
+        </ListView>
       </Panel>
       {recording && <RecordWasteDialog onClose={() => setRecording(false)} />}
     </div>
