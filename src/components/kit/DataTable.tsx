@@ -9,29 +9,30 @@ export interface DataTableProps {
   columns: ReadonlyArray<string | typeof ACTIONS_COLUMN | false>;
   /** The rows (`<tr>`). */
   children: ReactNode;
+  /** Whether a table wider than its panel scrolls sideways inside it. */
+  scroll?: boolean;
 }
 
-export function DataTable({ columns, children }: DataTableProps) {
-  return (
-    <div className="overflow-x-auto">
-      <table className="w-full text-sm">
-        <thead className="text-left text-xs text-muted">
-          <tr>
-            {columns.map((column, index) =>
-              column === false ? null : column === ACTIONS_COLUMN ? (
-                <th key={index} className="px-4 py-2">
-                  <span className="sr-only">Actions</span>
-                </th>
-              ) : (
-                <th key={index} className="px-4 py-2 font-medium">
-                  {column}
-                </th>
-              ),
-            )}
-          </tr>
-        </thead>
-        <tbody className="divide-y divide-line">{children}</tbody>
-      </table>
-    </div>
+export function DataTable({ columns, children, scroll = true }: DataTableProps) {
+  const table = (
+    <table className="w-full text-sm">
+      <thead className="text-left text-xs text-muted">
+        <tr>
+          {columns.map((column, index) =>
+            column === false ? null : column === ACTIONS_COLUMN ? (
+              <th key={index} className="px-4 py-2">
+                <span className="sr-only">Actions</span>
+              </th>
+            ) : (
+              <th key={index} className="px-4 py-2 font-medium">
+                {column}
+              </th>
+            ),
+          )}
+        </tr>
+      </thead>
+      <tbody className="divide-y divide-line">{children}</tbody>
+    </table>
   );
+  return scroll ? <div className="overflow-x-auto">{table}</div> : table;
 }

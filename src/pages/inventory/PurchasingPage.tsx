@@ -16,6 +16,7 @@ import { EditorDialog } from '../../components/kit/EditorDialog';
 import { useRecordSave } from '../../components/kit/useRecordSave';
 import { PageHeader } from '../../components/kit/PageHeader';
 import { Panel } from '../../components/kit/Panel';
+import { ACTIONS_COLUMN, DataTable } from '../../components/kit/DataTable';
 import { SkeletonRows } from '../../components/kit/SkeletonRows';
 import { Tabs } from '../../components/kit/Tabs';
 import { useTabParam } from '../../components/kit/useTabParam';
@@ -94,34 +95,23 @@ function OrdersTab({ hasSuppliers, onOpen }: { hasSuppliers: boolean; onOpen: (i
   }
   return (
     <Panel bodyClassName="">
-      <table className="w-full text-sm">
-        <thead className="text-left text-xs text-muted">
-          <tr>
-            <th className="px-4 py-2 font-medium">Number</th>
-            <th className="px-4 py-2 font-medium">Supplier</th>
-            <th className="px-4 py-2 font-medium">Status</th>
-            <th className="px-4 py-2 font-medium">Expected</th>
-            <th className="px-4 py-2 font-medium">Total</th>
+      <DataTable scroll={false} columns={['Number', 'Supplier', 'Status', 'Expected', 'Total']}>
+        {orders.data.results.map((order) => (
+          <tr key={order.id} className="cursor-pointer hover:bg-subtle" onClick={() => onOpen(order.id)}>
+            <td className="px-4 py-2 font-medium">
+              <button type="button" className="hover:underline" onClick={() => onOpen(order.id)}>
+                {order.number}
+              </button>
+            </td>
+            <td className="px-4 py-2">{order.supplier_name}</td>
+            <td className="px-4 py-2">
+              <StatusBadge order={order} />
+            </td>
+            <td className="px-4 py-2">{order.expected_on ? formatDate(order.expected_on) : '—'}</td>
+            <td className="px-4 py-2 tabular-nums">{formatMoney(order.total, currency)}</td>
           </tr>
-        </thead>
-        <tbody className="divide-y divide-line">
-          {orders.data.results.map((order) => (
-            <tr key={order.id} className="cursor-pointer hover:bg-subtle" onClick={() => onOpen(order.id)}>
-              <td className="px-4 py-2 font-medium">
-                <button type="button" className="hover:underline" onClick={() => onOpen(order.id)}>
-                  {order.number}
-                </button>
-              </td>
-              <td className="px-4 py-2">{order.supplier_name}</td>
-              <td className="px-4 py-2">
-                <StatusBadge order={order} />
-              </td>
-              <td className="px-4 py-2">{order.expected_on ? formatDate(order.expected_on) : '—'}</td>
-              <td className="px-4 py-2 tabular-nums">{formatMoney(order.total, currency)}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
+        ))}
+      </DataTable>
     </Panel>
   );
 }
@@ -181,38 +171,23 @@ function SuppliersTab({ suppliers }: { suppliers: ReturnType<typeof useQuery<Sup
         <EmptyState title="No suppliers yet" />
       ) : (
         <Panel bodyClassName="">
-          <table className="w-full text-sm">
-            <thead className="text-left text-xs text-muted">
-              <tr>
-                <th className="px-4 py-2 font-medium">Name</th>
-                <th className="px-4 py-2 font-medium">Phone</th>
-                <th className="px-4 py-2 font-medium">Contact</th>
-                <th className="px-4 py-2 font-medium">Terms</th>
+          <DataTable scroll={false} columns={['Name', 'Phone', 'Contact', 'Terms', manage && ACTIONS_COLUMN]}>
+            {suppliers.data.map((supplier) => (
+              <tr key={supplier.id}>
+                <td className="px-4 py-2 font-medium">{supplier.name}</td>
+                <td className="px-4 py-2">{supplier.phone || '—'}</td>
+                <td className="px-4 py-2">{supplier.contact_person || '—'}</td>
+                <td className="px-4 py-2">{supplier.payment_terms || '—'}</td>
                 {manage && (
-                  <th className="px-4 py-2">
-                    <span className="sr-only">Actions</span>
-                  </th>
+                  <td className="px-4 py-2 text-right">
+                    <Button size="small" variant="ghost" onClick={() => setEditing({ supplier })}>
+                      Edit
+                    </Button>
+                  </td>
                 )}
               </tr>
-            </thead>
-            <tbody className="divide-y divide-line">
-              {suppliers.data.map((supplier) => (
-                <tr key={supplier.id}>
-                  <td className="px-4 py-2 font-medium">{supplier.name}</td>
-                  <td className="px-4 py-2">{supplier.phone || '—'}</td>
-                  <td className="px-4 py-2">{supplier.contact_person || '—'}</td>
-                  <td className="px-4 py-2">{supplier.payment_terms || '—'}</td>
-                  {manage && (
-                    <td className="px-4 py-2 text-right">
-                      <Button size="small" variant="ghost" onClick={() => setEditing({ supplier })}>
-                        Edit
-                      </Button>
-                    </td>
-                  )}
-                </tr>
-              ))}
-            </tbody>
-          </table>
+            ))}
+          </DataTable>
         </Panel>
       )}
       {editing && <SupplierEditor supplier={editing.supplier} onClose={() => setEditing(null)} />}
