@@ -10,15 +10,17 @@ export interface EditorDialogProps {
   onSave: () => void;
   /** While the write runs: the save button spins. */
   busy: boolean;
-  /** Whether the save button takes a press. */
-  canSave: boolean;
+  /** Whether the save button takes a press; it does unless told. */
+  canSave?: boolean;
   saveLabel?: string;
+  /** Drawn before the save button's label. */
+  saveIcon?: ReactNode;
   wide?: boolean;
   children: ReactNode;
 }
 
 /** Open while it is drawn; Cancel and the dialog's own close call `onClose`. */
-export function EditorDialog({ title, onClose, onSave, busy, canSave, saveLabel = 'Save', wide = false, children }: EditorDialogProps) {
+export function EditorDialog({ title, onClose, onSave, busy, canSave = true, saveLabel = 'Save', saveIcon, wide = false, children }: EditorDialogProps) {
   return (
     <Modal
       open
@@ -30,7 +32,7 @@ export function EditorDialog({ title, onClose, onSave, busy, canSave, saveLabel 
           <Button variant="secondary" onClick={onClose}>
             Cancel
           </Button>
-          <Button busy={busy} disabled={!canSave} onClick={onSave}>
+          <Button icon={saveIcon} busy={busy} disabled={!canSave} onClick={onSave}>
             {saveLabel}
           </Button>
         </>

@@ -8,8 +8,8 @@ import { useToast } from '../toast/useToast';
 import { errorMessage } from './ErrorState';
 
 export interface RecordSaveOptions<T> {
-  /** The toast after the write, or its wording from the answer. */
-  saved: string | ((answer: T) => string);
+  /** The toast after the write, or its wording from the answer; none when not given. */
+  saved?: string | ((answer: T) => string);
   /** What follows the write, before the dialog closes: the lists to read again. */
   onSaved?: (answer: T) => void;
   /** Closes the dialog after a write, given its answer. */
@@ -41,7 +41,7 @@ export function useRecordSave<T = unknown>({ saved, onSaved, onClose, failure = 
         return;
       }
       onSaved?.(answer);
-      notify(typeof saved === 'string' ? saved : saved(answer));
+      if (saved !== undefined) notify(typeof saved === 'string' ? saved : saved(answer));
       onClose(answer);
     });
   }

@@ -18,6 +18,8 @@ import { EmptyState } from '../../components/kit/EmptyState';
 import { ErrorState, errorMessage } from '../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../components/kit/FormField';
 import { Modal } from '../../components/kit/Modal';
+import { EditorDialog } from '../../components/kit/EditorDialog';
+import { useRecordSave } from '../../components/kit/useRecordSave';
 import { PageHeader } from '../../components/kit/PageHeader';
 import { Panel } from '../../components/kit/Panel';
 import { ListView } from '../../components/kit/ListView';
@@ -99,44 +101,31 @@ export function CountsPage() {
 }
 
 function StartCountDialog({ onClose, onStarted }: { onClose: () => void; onStarted: (id: number) => void }) {
-  const { notify } = useToast();
   const queryClient = useQueryClient();
-  const submit = useSubmit();
+  const saving = useRecordSave({
+    onSaved: () => void queryClient.invalidateQueries({ queryKey: inventoryKeys.counts }),
+    onClose: (count: { id: number }) => onStarted(count.id),
+  });
   const writeKey = useWriteKey();
   const [name, setName] = useState('');
 
   function start() {
-    void submit.run(async () => {
-      try {
-        const count = await inventoryApi.startCount(name, writeKey);
-        void queryClient.invalidateQueries({ queryKey: inventoryKeys.counts });
-        onStarted(count.id);
-      } catch (error) {
-        notify(errorMessage(error, 'Something went wrong.'), 'error');
-      }
-    });
+    saving.save(() => inventoryApi.startCount(name, writeKey));
   }
 
   return (
-    <Modal
-      open
+    <EditorDialog
       onClose={onClose}
       title="Start a stock count"
-      footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button busy={submit.busy} disabled={submit.busy} onClick={start}>
-            Start
-          </Button>
-        </>
-      }
+      busy={saving.busy}
+      canSave={!saving.busy}
+      onSave={start}
+      saveLabel="Start"
     >
       <FormField label="Name" help="Blank = “Stock count” with today's date">
         <input type="text" autoFocus className={fieldInputClass} placeholder="e.g. Sunday close" value={name} onChange={(event) => setName(event.target.value)} />
       </FormField>
-    </Modal>
+    </EditorDialog>
   );
 }
 

@@ -13,6 +13,7 @@ import { Button } from '../../components/kit/Button';
 import { EmptyState } from '../../components/kit/EmptyState';
 import { ErrorState, errorMessage } from '../../components/kit/ErrorState';
 import { Modal } from '../../components/kit/Modal';
+import { useRecordSave } from '../../components/kit/useRecordSave';
 import { PageHeader } from '../../components/kit/PageHeader';
 import { Panel } from '../../components/kit/Panel';
 import { ListView } from '../../components/kit/ListView';
@@ -235,27 +236,20 @@ function RecipeDialog({ productId, onClose }: { productId: number; onClose: () =
 function OptionRecipeDialog({ option, onClose }: { option: OptionTarget; onClose: () => void }) {
   const { hasPerm } = useAuth();
   const manage = hasPerm('inventory.manage');
-  const { notify } = useToast();
   const queryClient = useQueryClient();
-  const submit = useSubmit();
+  const saving = useRecordSave({
+    saved: 'Saved',
+    onSaved: () => void queryClient.invalidateQueries({ queryKey: inventoryKeys.addon(option.id) }),
+    onClose,
+  });
   const recipe = useQuery({ queryKey: inventoryKeys.addon(option.id), queryFn: () => inventoryApi.modifierRecipe(option.id) });
   const ingredients = useIngredients('');
   const edited = useEditedLines(recipe.data, false);
-  const canSave = recipe.isSuccess && !submit.busy;
+  const canSave = recipe.isSuccess && !saving.busy;
 
   function save() {
     if (!canSave) return;
-    void submit.run(async () => {
-      try {
-        await inventoryApi.saveModifierRecipe(option.id, linesToSend(edited.lines));
-      } catch (error) {
-        notify(errorMessage(error, 'Something went wrong.'), 'error');
-        return;
-      }
-      void queryClient.invalidateQueries({ queryKey: inventoryKeys.addon(option.id) });
-      notify('Saved');
-      onClose();
-    });
+    saving.save(() => inventoryApi.saveModifierRecipe(option.id, linesToSend(edited.lines)));
   }
 
   return (
@@ -269,7 +263,7 @@ function OptionRecipeDialog({ option, onClose }: { option: OptionTarget; onClose
             Cancel
           </Button>
           {manage && (
-            <Button busy={submit.busy} disabled={!canSave} onClick={save}>
+            <Button busy={saving.busy} disabled={!canSave} onClick={save}>
               Save
             </Button>
           )}

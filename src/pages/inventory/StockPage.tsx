@@ -8,12 +8,9 @@ import { formatDateTime, formatMoney } from '../../../common/format';
 import { formatQuantity, inventoryApi, movementKindLabels } from '../../api/inventory';
 import { useAuth } from '../../auth/useAuth';
 import { useCurrency } from '../../auth/useCurrency';
-import { useSubmit } from '../../components/forms/useSubmit';
 import { Button } from '../../components/kit/Button';
 import { EmptyState } from '../../components/kit/EmptyState';
-import { errorMessage } from '../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../components/kit/FormField';
-import { Modal } from '../../components/kit/Modal';
 import { EditorDialog } from '../../components/kit/EditorDialog';
 import { useRecordSave } from '../../components/kit/useRecordSave';
 import { PageHeader } from '../../components/kit/PageHeader';
@@ -25,7 +22,6 @@ import { StatCard } from '../../components/kit/StatCard';
 import { SwitchRow } from '../../components/kit/SwitchRow';
 import { Tabs } from '../../components/kit/Tabs';
 import { useTabParam } from '../../components/kit/useTabParam';
-import { useToast } from '../../components/toast/useToast';
 import { inventoryKeys, useRefreshStock, useStock, useWriteKey } from './inventoryQueries';
 
 const TABS = [
@@ -288,9 +284,8 @@ interface TransferLine {
 
 function TransferStockDialog({ levels, onClose }: { levels: StockLevel[]; onClose: () => void }) {
   const { me } = useAuth();
-  const { notify } = useToast();
   const refresh = useRefreshStock();
-  const submit = useSubmit();
+  const saving = useRecordSave({ saved: (answer: { number: string }) => `Transfer ${answer.number} recorded`, onSaved: refresh, onClose });
   const writeKey = useWriteKey();
   const staff = me?.staff;
   const from = staff?.active_branch ?? null;
@@ -298,46 +293,32 @@ function TransferStockDialog({ levels, onClose }: { levels: StockLevel[]; onClos
   const [target, setTarget] = useState(targets[0] ? String(targets[0].id) : '');
   const [lines, setLines] = useState<TransferLine[]>([{ ingredient: '', quantity: '' }]);
   const filled = lines.filter((line) => line.ingredient !== '' && aboveZero(line.quantity));
-  const canSend = target !== '' && filled.length > 0 && !submit.busy;
+  const canSend = target !== '' && filled.length > 0 && !saving.busy;
   const changeLine = (index: number, patch: Partial<TransferLine>) => setLines((current) => current.map((line, at) => (at === index ? { ...line, ...patch } : line)));
 
   function send() {
     if (!canSend) return;
-    void submit.run(async () => {
-      try {
-        const answer = await inventoryApi.transfer(
-          {
-            ...(from ? { from_branch: from.id } : {}),
-            to_branch: Number(target),
-            lines: filled.map((line) => ({ ingredient: Number(line.ingredient), quantity: line.quantity })),
-          },
-          writeKey,
-        );
-        refresh();
-        notify(`Transfer ${answer.number} recorded`);
-        onClose();
-      } catch (error) {
-        notify(errorMessage(error, 'Something went wrong.'), 'error');
-      }
-    });
+    saving.save(() =>
+      inventoryApi.transfer(
+        {
+          ...(from ? { from_branch: from.id } : {}),
+          to_branch: Number(target),
+          lines: filled.map((line) => ({ ingredient: Number(line.ingredient), quantity: line.quantity })),
+        },
+        writeKey,
+      ),
+    );
   }
 
   return (
-    <Modal
-      open
+    <EditorDialog
       wide
       onClose={onClose}
       title="Send stock to another branch"
-      footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button busy={submit.busy} disabled={!canSend} onClick={send}>
-            Send
-          </Button>
-        </>
-      }
+      busy={saving.busy}
+      canSave={canSend}
+      onSave={send}
+      saveLabel="Send"
     >
       {targets.length === 0 ? (
         <p className="text-sm">You need access to another branch to transfer stock.</p>
@@ -379,7 +360,7 @@ function TransferStockDialog({ levels, onClose }: { levels: StockLevel[]; onClos
           </Button>
         </div>
       )}
-    </Modal>
+    </EditorDialog>
   );
 }
 
