@@ -1,6 +1,6 @@
 // The write of a record dialog: one request at a time; a refusal keeps the dialog open with its field
 // messages and a toast; a success toasts, lets the host read its lists again, and closes the dialog.
-import { useState } from 'react';
+import { useState, type Dispatch, type SetStateAction } from 'react';
 import type { FieldErrors } from '../../../common/types';
 import { toFieldErrors } from '../../services/http';
 import { useSubmit } from '../forms/useSubmit';
@@ -22,6 +22,8 @@ export interface RecordSave<T> {
   busy: boolean;
   /** The field messages of the last refusal. */
   errors: FieldErrors;
+  /** For a field that drops its message as it is edited. */
+  setErrors: Dispatch<SetStateAction<FieldErrors>>;
   save: (write: () => Promise<T>) => void;
 }
 
@@ -46,5 +48,5 @@ export function useRecordSave<T = unknown>({ saved, onSaved, onClose, failure = 
     });
   }
 
-  return { busy: submit.busy, errors, save };
+  return { busy: submit.busy, errors, setErrors, save };
 }
