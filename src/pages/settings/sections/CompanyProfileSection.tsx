@@ -7,15 +7,15 @@ import { organizationApi } from '../../../api/organization';
 import { ME_QUERY_KEY } from '../../../auth/AuthProvider';
 import { useRebasedForm } from '../../../components/forms/useRebasedForm';
 import { useSubmit } from '../../../components/forms/useSubmit';
-import { ErrorState, errorMessage } from '../../../components/kit/ErrorState';
+import { errorMessage } from '../../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../../components/kit/FormField';
-import { LoadingState } from '../../../components/kit/LoadingState';
 import { useToast } from '../../../components/toast/useToast';
 import { toFieldErrors } from '../../../services/http';
 import { restaurantTypeOptions, type RestaurantType } from '../../../../common/labels';
 import type { CompanyProfile } from '../../../../common/records/organization';
 import type { FieldErrors } from '../../../../common/types';
-import { settingsKeys, useOrganization } from './queries';
+import { OrganizationSection } from './OrganizationSection';
+import { settingsKeys } from './queries';
 import { SectionFooter, type SectionProps } from './SectionFooter';
 
 /** Largest logo the form sends. */
@@ -170,8 +170,5 @@ export function CompanyProfileForm({ company, submitLabel = 'Save', onSaved, sec
 }
 
 export function CompanyProfileSection(props: SectionProps) {
-  const organization = useOrganization();
-  if (organization.isError) return <ErrorState error={organization.error} onRetry={() => void organization.refetch()} />;
-  if (!organization.data) return <LoadingState />;
-  return <CompanyProfileForm company={organization.data} {...props} />;
+  return <OrganizationSection>{(company) => <CompanyProfileForm company={company} {...props} />}</OrganizationSection>;
 }

@@ -6,15 +6,15 @@ import { organizationApi } from '../../../api/organization';
 import { useRebasedForm } from '../../../components/forms/useRebasedForm';
 import { useSubmit } from '../../../components/forms/useSubmit';
 import { Button } from '../../../components/kit/Button';
-import { ErrorState, errorMessage } from '../../../components/kit/ErrorState';
+import { errorMessage } from '../../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../../components/kit/FormField';
-import { LoadingState } from '../../../components/kit/LoadingState';
 import { useToast } from '../../../components/toast/useToast';
 import { toFieldErrors } from '../../../services/http';
 import { isValidPhone } from '../../../../common/format';
 import type { CompanyLocationBody, CompanyProfile } from '../../../../common/records/organization';
 import type { FieldErrors } from '../../../../common/types';
-import { settingsKeys, useOrganization } from './queries';
+import { OrganizationSection } from './OrganizationSection';
+import { settingsKeys } from './queries';
 import { SectionFooter, type SectionProps } from './SectionFooter';
 
 type LocationFields = Record<'phone' | 'email' | 'website' | 'address' | 'city' | 'county' | 'latitude' | 'longitude', string>;
@@ -131,8 +131,5 @@ export function LocationForm({ company, submitLabel = 'Save', onSaved, secondary
 }
 
 export function LocationSection(props: SectionProps) {
-  const organization = useOrganization();
-  if (organization.isError) return <ErrorState error={organization.error} onRetry={() => void organization.refetch()} />;
-  if (!organization.data) return <LoadingState />;
-  return <LocationForm company={organization.data} {...props} />;
+  return <OrganizationSection>{(company) => <LocationForm company={company} {...props} />}</OrganizationSection>;
 }
