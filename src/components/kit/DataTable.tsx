@@ -1,5 +1,6 @@
 // The back-office list table: headings over rows split by lines, scrolling sideways on a narrow screen.
 import type { ReactNode } from 'react';
+import { Button } from './Button';
 
 /** A column without a visible heading: the row's buttons. */
 export const ACTIONS_COLUMN = null;
@@ -35,4 +36,18 @@ export function DataTable({ columns, children, scroll = true }: DataTableProps) 
     </table>
   );
   return scroll ? <div className="overflow-x-auto">{table}</div> : table;
+}
+
+/** The Edit and Remove buttons of a row. */
+export function EditRemoveButtons({ onEdit, onRemove }: { onEdit: () => void; onRemove: () => void }) {
+  return (
+    <span className="inline-flex gap-1">
+      <Button size="small" variant="ghost" onClick={onEdit}>
+        Edit
+      </Button>
+      <Button size="small" variant="ghost" onClick={onRemove}>
+        Remove
+      </Button>
+    </span>
+  );
 }

@@ -18,7 +18,7 @@ import { FormField, fieldInputClass } from '../../components/kit/FormField';
 import { PageHeader } from '../../components/kit/PageHeader';
 import { Panel } from '../../components/kit/Panel';
 import { ListView } from '../../components/kit/ListView';
-import { ACTIONS_COLUMN, DataTable } from '../../components/kit/DataTable';
+import { ACTIONS_COLUMN, DataTable, EditRemoveButtons } from '../../components/kit/DataTable';
 import { useToast } from '../../components/toast/useToast';
 import { deliveryKeys, useZones } from './deliveryQueries';
 import { coversText, isAboveZero } from './deliveryView';
@@ -81,14 +81,7 @@ export function DeliveryZonesPage() {
                             Shared
                           </span>
                         ) : (
-                          <span className="inline-flex gap-1">
-                            <Button size="small" variant="ghost" onClick={() => setEditing({ zone })}>
-                              Edit
-                            </Button>
-                            <Button size="small" variant="ghost" onClick={() => removal.ask(zone)}>
-                              Remove
-                            </Button>
-                          </span>
+                          <EditRemoveButtons onEdit={() => setEditing({ zone })} onRemove={() => removal.ask(zone)} />
                         )}
                       </td>
                     </tr>

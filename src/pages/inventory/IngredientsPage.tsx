@@ -16,7 +16,7 @@ import { useRecordSave } from '../../components/kit/useRecordSave';
 import { PageHeader } from '../../components/kit/PageHeader';
 import { Panel } from '../../components/kit/Panel';
 import { ListView } from '../../components/kit/ListView';
-import { ACTIONS_COLUMN, DataTable } from '../../components/kit/DataTable';
+import { ACTIONS_COLUMN, DataTable, EditRemoveButtons } from '../../components/kit/DataTable';
 import { SearchInput } from '../../components/kit/SearchInput';
 import { SwitchRow } from '../../components/kit/SwitchRow';
 import { inventoryKeys, useIngredientChoices, useIngredients, useRefreshStock, useWriteKey } from './inventoryQueries';
@@ -79,14 +79,7 @@ export function IngredientsPage() {
                   <td className="px-4 py-2">{ingredient.default_supplier_name ?? '—'}</td>
                   {manage && (
                     <td className="px-4 py-2 text-right">
-                      <span className="inline-flex gap-1">
-                        <Button size="small" variant="ghost" onClick={() => setEditing({ ingredient })}>
-                          Edit
-                        </Button>
-                        <Button size="small" variant="ghost" onClick={() => removal.ask(ingredient)}>
-                          Remove
-                        </Button>
-                      </span>
+                      <EditRemoveButtons onEdit={() => setEditing({ ingredient })} onRemove={() => removal.ask(ingredient)} />
                     </td>
                   )}
                 </tr>
