@@ -43,6 +43,51 @@ export function EditorDialog({ title, onClose, onSave, busy, canSave = true, sav
   );
 }
 
+export interface FormDialogProps {
+  title: ReactNode;
+  onClose: () => void;
+  /** The form's id, which ties the save button in the footer to it. */
+  formId: string;
+  /** Called on the save button and on Enter in a field. */
+  onSubmit: () => void;
+  busy: boolean;
+  /** Whether the dialog is shown; it is unless told. */
+  open?: boolean;
+  children: ReactNode;
+}
+
+/** A record dialog whose fields are a form: Enter in a field saves as the save button does. */
+export function FormDialog({ title, onClose, formId, onSubmit, busy, open = true, children }: FormDialogProps) {
+  return (
+    <Modal
+      open={open}
+      onClose={onClose}
+      title={title}
+      footer={
+        <>
+          <Button variant="secondary" onClick={onClose}>
+            Cancel
+          </Button>
+          <Button type="submit" form={formId} busy={busy}>
+            Save
+          </Button>
+        </>
+      }
+    >
+      <form
+        id={formId}
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          onSubmit();
+        }}
+      >
+        {children}
+      </form>
+    </Modal>
+  );
+}
+
 export interface NameFieldProps {
   value: string;
   onChange: (value: string) => void;

@@ -16,6 +16,8 @@ export interface RecordSaveOptions<T> {
   onClose: (answer: T) => void;
   /** The toast of a refusal that brings no message of its own. */
   failure?: string;
+  /** Which fields show their refusal under them; every field unless told (the rest reach the toast only). */
+  shows?: (field: string) => boolean;
 }
 
 export interface RecordSave<T> {
@@ -27,7 +29,7 @@ export interface RecordSave<T> {
   save: (write: () => Promise<T>) => void;
 }
 
-export function useRecordSave<T = unknown>({ saved, onSaved, onClose, failure = 'Something went wrong.' }: RecordSaveOptions<T>): RecordSave<T> {
+export function useRecordSave<T = unknown>({ saved, onSaved, onClose, failure = 'Something went wrong.', shows }: RecordSaveOptions<T>): RecordSave<T> {
   const { notify } = useToast();
   const submit = useSubmit();
   const [errors, setErrors] = useState<FieldErrors>({});
@@ -38,7 +40,8 @@ export function useRecordSave<T = unknown>({ saved, onSaved, onClose, failure = 
       try {
         answer = await write();
       } catch (error) {
-        setErrors(toFieldErrors(error));
+        const fields = toFieldErrors(error);
+        setErrors(shows ? Object.fromEntries(Object.entries(fields).filter(([field]) => shows(field))) : fields);
         notify(errorMessage(error, failure), 'error');
         return;
       }
