@@ -28,18 +28,27 @@ export function EditorDialog({ title, onClose, onSave, busy, canSave = true, sav
       onClose={onClose}
       title={title}
       footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            Cancel
-          </Button>
+        <CancelAnd onClose={onClose}>
           <Button icon={saveIcon} busy={busy} disabled={!canSave} onClick={onSave}>
             {saveLabel}
           </Button>
-        </>
+        </CancelAnd>
       }
     >
       <div className="space-y-4">{children}</div>
     </Modal>
+  );
+}
+
+/** A dialog footer: Cancel, then the dialog's own button. */
+function CancelAnd({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+  return (
+    <>
+      <Button variant="secondary" onClick={onClose}>
+        Cancel
+      </Button>
+      {children}
+    </>
   );
 }
 
@@ -64,14 +73,11 @@ export function FormDialog({ title, onClose, formId, onSubmit, busy, open = true
       onClose={onClose}
       title={title}
       footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            Cancel
-          </Button>
+        <CancelAnd onClose={onClose}>
           <Button type="submit" form={formId} busy={busy}>
             Save
           </Button>
-        </>
+        </CancelAnd>
       }
     >
       <form
