@@ -1,6 +1,7 @@
 // The frame of a back-office record dialog: its title, the fields, and Cancel beside the save button.
 import type { ReactNode } from 'react';
 import { Button } from './Button';
+import { Form } from './Form';
 import { FormField, fieldInputClass } from './FormField';
 import { Modal } from './Modal';
 
@@ -80,16 +81,9 @@ export function FormDialog({ title, onClose, formId, onSubmit, busy, open = true
         </CancelAnd>
       }
     >
-      <form
-        id={formId}
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          onSubmit();
-        }}
-      >
+      <Form id={formId} noValidate onSubmit={onSubmit}>
         {children}
-      </form>
+      </Form>
     </Modal>
   );
 }

@@ -8,6 +8,7 @@ import { ME_QUERY_KEY } from '../../../auth/AuthProvider';
 import { useRebasedForm } from '../../../components/forms/useRebasedForm';
 import { useSubmit } from '../../../components/forms/useSubmit';
 import { errorMessage } from '../../../components/kit/ErrorState';
+import { Form } from '../../../components/kit/Form';
 import { FormField, fieldInputClass } from '../../../components/kit/FormField';
 import { useToast } from '../../../components/toast/useToast';
 import { toFieldErrors } from '../../../services/http';
@@ -106,13 +107,7 @@ export function CompanyProfileForm({ company, submitLabel = 'Save', onSaved, sec
 
   const picture = preview ?? company.logo;
   return (
-    <form
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        save();
-      }}
-    >
+    <Form noValidate onSubmit={save}>
       <div className="mb-4 flex items-center gap-4">
         <button
           type="button"
@@ -165,7 +160,7 @@ export function CompanyProfileForm({ company, submitLabel = 'Save', onSaved, sec
         </FormField>
       </div>
       <SectionFooter busy={submit.busy} label={submitLabel} secondary={secondary} />
-    </form>
+    </Form>
   );
 }
 

@@ -6,6 +6,7 @@ import { organizationApi } from '../../../api/organization';
 import { useRebasedForm } from '../../../components/forms/useRebasedForm';
 import { useSubmit } from '../../../components/forms/useSubmit';
 import { Button } from '../../../components/kit/Button';
+import { Form } from '../../../components/kit/Form';
 import { errorMessage } from '../../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../../components/kit/FormField';
 import { useToast } from '../../../components/toast/useToast';
@@ -86,13 +87,7 @@ export function LocationForm({ company, submitLabel = 'Save', onSaved, secondary
 
   const field = (key: keyof LocationFields) => ({ value: values[key], onChange: (event: { target: { value: string } }) => form.patch({ [key]: event.target.value }) });
   return (
-    <form
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        save();
-      }}
-    >
+    <Form noValidate onSubmit={save}>
       <div className="grid gap-4 sm:grid-cols-2">
         <FormField label="Business phone" error={errors.phone}>
           <input type="tel" className={fieldInputClass} placeholder="0712 345 678" {...field('phone')} />
@@ -126,7 +121,7 @@ export function LocationForm({ company, submitLabel = 'Save', onSaved, secondary
         <p className="mt-1.5 text-xs text-muted">Map coordinates help customers find you and are used for delivery zones later.</p>
       </div>
       <SectionFooter busy={submit.busy} label={submitLabel} secondary={secondary} />
-    </form>
+    </Form>
   );
 }
 
