@@ -20,6 +20,7 @@ import { EditorDialog } from '../../components/kit/EditorDialog';
 import { useRecordSave } from '../../components/kit/useRecordSave';
 import { SkeletonRows } from '../../components/kit/SkeletonRows';
 import { useToast } from '../../components/toast/useToast';
+import { IngredientSelect } from './IngredientSelect';
 import { inventoryKeys, useIngredients, useWriteKey } from './inventoryQueries';
 
 export const purchaseOrderStatusTones: Readonly<Record<PurchaseOrderStatus, Tone>> = {
@@ -63,14 +64,7 @@ function LinesEditor({ lines, onChange, ingredients }: { lines: EditedLine[]; on
         const unit = ingredients.find((ingredient) => ingredient.id === line.ingredient)?.unit;
         return (
           <div key={line.key} className="grid gap-2 sm:grid-cols-[2fr_1fr_1fr_1fr_1fr_2.25rem]">
-            <select aria-label="Ingredient" className={fieldInputClass} value={line.ingredient === 0 ? '' : String(line.ingredient)} onChange={(event) => change(line.key, { ingredient: event.target.value ? Number(event.target.value) : 0 })}>
-              <option value="">Ingredient…</option>
-              {ingredients.map((ingredient) => (
-                <option key={ingredient.id} value={String(ingredient.id)}>
-                  {ingredient.name} ({ingredient.unit})
-                </option>
-              ))}
-            </select>
+            <IngredientSelect ingredients={ingredients} value={line.ingredient} onChange={(ingredient) => change(line.key, { ingredient })} />
             <input type="text" aria-label="Pack" placeholder={unit ?? 'pack'} className={fieldInputClass} value={line.pack_label} onChange={(event) => change(line.key, { pack_label: event.target.value })} />
             <input type="number" min={0} step={0.001} aria-label={unit ? `${unit} per pack` : 'Units per pack'} className={fieldInputClass} value={line.units_per_pack} onChange={(event) => change(line.key, { units_per_pack: event.target.value })} />
             <input type="number" min={0} step={0.001} aria-label="Packs" className={fieldInputClass} value={line.packs_ordered} onChange={(event) => change(line.key, { packs_ordered: event.target.value })} />
