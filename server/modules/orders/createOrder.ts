@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
+import { insertRow, statementsOf } from '../../db/statements';
 import type { Order, OrderQuote, OrderSource } from '../../../common/records/sales';
 import type { OrderType } from '../../../common/labels';
 import type { RestaurantSettings } from '../../../common/records/organization';
@@ -96,25 +97,22 @@ async function customerOf(db: Kysely<DB>, scope: RequestScope, body: CreateBody)
 
 async function staffName(trx: Transaction<DB>, staffId: number | null): Promise<string> {
   if (staffId === null) return '';
-  const row = await trx
-    .selectFrom('staff')
-    .innerJoin('users', 'users.id', 'staff.user_id')
-    .select(['users.first_name', 'users.last_name', 'users.email'])
-    .where('staff.id', '=', staffId)
-    .executeTakeFirst();
+  const row = statementsOf(trx).get<{ first_name: string; last_name: string; email: string }>(
+    'SELECT users.first_name, users.last_name, users.email FROM staff JOIN users ON users.id = staff.user_id WHERE staff.id = ?',
+    staffId,
+  );
   return row ? `${row.first_name} ${row.last_name}`.trim() || row.email : '';
 }
 
 /** The order already made with this key: the same cart answers it, another cart is refused. */
-async function earlierCreate(db: Kysely<DB>, scope: RequestScope, key: string | null, hash: string): Promise<OrderRow | null> {
+async function earlierCreate(trx: Transaction<DB>, scope: RequestScope, key: string | null, hash: string): Promise<OrderRow | null> {
   if (key === null) return null;
-  const order = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('company_id', '=', scope.company.id)
-    .where('created_by_user_id', '=', scope.userId)
-    .where('create_key', '=', key)
-    .executeTakeFirst();
+  const order = statementsOf(trx).get<OrderRow>(
+    'SELECT * FROM orders WHERE company_id = ? AND created_by_user_id = ? AND create_key = ?',
+    scope.company.id,
+    scope.userId,
+    key,
+  );
   if (order && order.create_hash !== hash) throw unprocessable(keyReusedMessage);
   return order ?? null;
 }
@@ -205,38 +203,34 @@ export async function insertOrder(
 ): Promise<OrderRow> {
   const createdAt = order.offline?.soldAt ?? new Date().toISOString();
   const number = await nextOrderNumber(trx, scope.company, new Date(createdAt), settings.order_number_prefix);
-  return trx
-    .insertInto('orders')
-    .values({
-      company_id: scope.company.id,
-      branch_id: order.branchId,
-      ...number,
-      status: order.offline ? 'completed' : order.placedBy ? 'pending' : 'draft',
-      fulfilment_status: order.offline ? 'served' : 'not_served',
-      order_type: order.orderType,
-      source: order.placedBy?.source ?? 'pos',
-      table_id: order.tableId,
-      guests: order.guests,
-      label: order.label,
-      customer_id: order.customerId,
-      customer_name: order.customerName,
-      customer_phone: order.customerPhone,
-      created_by_user_id: actor?.userId ?? null,
-      created_by_staff_id: actor?.staffId ?? null,
-      created_by_name: actor?.name ?? null,
-      waiter_staff_id: order.waiterStaffId,
-      waiter_name: await staffName(trx, order.waiterStaffId),
-      create_key: order.createKey ?? null,
-      create_hash: order.createHash ?? null,
-      client_ref: order.offline?.clientRef ?? null,
-      sold_offline_at: order.offline?.soldAt ?? null,
-      offline_issue: order.offline?.issue ?? null,
-      prices_include_tax: order.pricesIncludeTax ? 1 : 0,
-      delivery_fee_cents: order.orderType === 'delivery' ? parseAmount(settings.delivery_fee) : 0,
-      completed_at: order.offline ? createdAt : null,
-      created_at: createdAt,
-      updated_at: new Date().toISOString(),
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  return insertRow<OrderRow>(statementsOf(trx), 'orders', {
+    company_id: scope.company.id,
+    branch_id: order.branchId,
+    ...number,
+    status: order.offline ? 'completed' : order.placedBy ? 'pending' : 'draft',
+    fulfilment_status: order.offline ? 'served' : 'not_served',
+    order_type: order.orderType,
+    source: order.placedBy?.source ?? 'pos',
+    table_id: order.tableId,
+    guests: order.guests,
+    label: order.label,
+    customer_id: order.customerId,
+    customer_name: order.customerName,
+    customer_phone: order.customerPhone,
+    created_by_user_id: actor?.userId ?? null,
+    created_by_staff_id: actor?.staffId ?? null,
+    created_by_name: actor?.name ?? null,
+    waiter_staff_id: order.waiterStaffId,
+    waiter_name: await staffName(trx, order.waiterStaffId),
+    create_key: order.createKey ?? null,
+    create_hash: order.createHash ?? null,
+    client_ref: order.offline?.clientRef ?? null,
+    sold_offline_at: order.offline?.soldAt ?? null,
+    offline_issue: order.offline?.issue ?? null,
+    prices_include_tax: order.pricesIncludeTax ? 1 : 0,
+    delivery_fee_cents: order.orderType === 'delivery' ? parseAmount(settings.delivery_fee) : 0,
+    completed_at: order.offline ? createdAt : null,
+    created_at: createdAt,
+    updated_at: new Date().toISOString(),
+  });
 }

@@ -2,6 +2,7 @@
 // menu changes leave the order alone.
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
+import { insertRow, insertRows, statementsOf } from '../../db/statements';
 import type { PricedCart, PricedLine } from '../../domain/pricing';
 import type { OrderQuoteError } from '../../../common/records/sales';
 import { badRequest } from '../../http/errors';
@@ -32,32 +33,26 @@ export const pricedColumns = (line: PricedLine) => ({
 
 export async function insertLines(trx: Transaction<DB>, orderId: number, lines: PricedLine[], placement: LinePlacement): Promise<number[]> {
   const ids: number[] = [];
+  const sql = statementsOf(trx);
   for (const [i, line] of lines.entries()) {
-    const { id } = await trx
-      .insertInto('order_items')
-      .values({
-        order_id: orderId,
-        position: placement.position + i,
-        ...pricedColumns(line),
-        round: placement.round,
-        sent_to_kitchen_at: placement.sentAt ?? null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (line.modifiers.length > 0) {
-      await trx
-        .insertInto('order_item_modifiers')
-        .values(
-          line.modifiers.map((modifier) => ({
-            order_item_id: id,
-            option_id: modifier.option,
-            name: modifier.name,
-            quantity: modifier.quantity,
-            price_delta_cents: modifier.priceDelta,
-          })),
-        )
-        .execute();
-    }
+    const { id } = insertRow<{ id: number }>(sql, 'order_items', {
+      order_id: orderId,
+      position: placement.position + i,
+      ...pricedColumns(line),
+      round: placement.round,
+      sent_to_kitchen_at: placement.sentAt ?? null,
+    });
+    insertRows(
+      sql,
+      'order_item_modifiers',
+      line.modifiers.map((modifier) => ({
+        order_item_id: id,
+        option_id: modifier.option,
+        name: modifier.name,
+        quantity: modifier.quantity,
+        price_delta_cents: modifier.priceDelta,
+      })),
+    );
     ids.push(id);
   }
   return ids;
