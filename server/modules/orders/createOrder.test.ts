@@ -85,6 +85,35 @@ describe('create', () => {
   });
 });
 
+describe('the create answer', () => {
+  it('is the order as it is read back, for held orders with options and notes and for one sent to the kitchen', async () => {
+    const group = await t.db
+      .insertInto('modifier_groups')
+      .values({ company_id: shop.company.id, name: 'Extras', min_select: 0, max_select: 3, allow_quantity: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const options = await t.db
+      .insertInto('modifier_options')
+      .values([
+        { group_id: group.id, name: 'Ginger', price_delta_cents: 2000, sort_order: 0 },
+        { group_id: group.id, name: 'Honey', price_delta_cents: 3000, sort_order: 1 },
+      ])
+      .returning('id')
+      .execute();
+    await t.db.insertInto('product_modifier_groups').values({ product_id: shop.chai, group_id: group.id, sort_order: 0 }).execute();
+    const withOptions = line(shop.chai, 2, { notes: 'Less sugar', modifiers: [{ option: options[1].id, quantity: 2 }, { option: options[0].id, quantity: 1 }] });
+    for (const body of [cart(withOptions, line(shop.mandazi, 3)), { ...cart(line(shop.mandazi), withOptions), submit: true }]) {
+      const created = await shop.as(shop.cashier).post('/orders/', body, { key: `read-back-${body.submit}` });
+      expect(created.status).toBe(201);
+      expect(created.body.data.items.find((item) => item.name === 'Chai')?.modifiers).toEqual([
+        { name: 'Honey', quantity: 2 },
+        { name: 'Ginger', quantity: 1 },
+      ]);
+      expect((await shop.as(shop.cashier).get(`/orders/${created.body.data.id}/`)).body.data).toEqual(created.body.data);
+    }
+  });
+});
+
 describe('create with an Idempotency-Key', () => {
   it('takes a repeated key once and answers the first order', async () => {
     const body = cart(line(shop.mandazi, 3));

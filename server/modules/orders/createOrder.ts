@@ -11,6 +11,7 @@ import { insertRow, statementsOf } from '../../db/statements';
 import type { Order, OrderQuote, OrderSource } from '../../../common/records/sales';
 import type { OrderType } from '../../../common/labels';
 import type { RestaurantSettings } from '../../../common/records/organization';
+import type { CatalogSettings } from '../../../common/records/catalog';
 import type { RequestScope } from '../../http/scope';
 import { badRequest, unprocessable, type FieldMessages } from '../../http/errors';
 import { correctFieldsMessage, parseBody } from '../../http/validate';
@@ -23,12 +24,12 @@ import { loadRestaurantSettings, offeredOrderTypes } from '../settings/restauran
 import { createBody, quoteBody, type CreateBody } from './schemas';
 import { loadActor, type Actor } from './actor';
 import { priceItems } from './orderPricing';
-import { insertLines, refuseItemErrors } from './lines';
+import { refuseItemErrors, writeLines } from './lines';
 import { nextOrderNumber } from './numbering';
-import { refreshTotals, type OrderRow } from './orderState';
+import { orderMoney, type OrderRow } from './orderState';
 import { sendToKitchen } from './kitchenSubmit';
 import { reportOrderWrite } from './orderEvents';
-import { orderRecord } from './orderRecord';
+import { orderRecord, orderRecordFrom } from './orderRecord';
 
 const placeOf = (scope: RequestScope, branchId: number) => ({
   companyId: scope.company.id,
@@ -155,10 +156,12 @@ export async function createOrder(db: Kysely<DB>, request: FastifyRequest): Prom
       waiterStaffId: seat.waiterStaffId ?? (scope.staff.roleKind === 'waiter' ? scope.staff.id : null),
       createKey: key,
       createHash: hash,
+      // Priced as it is written: a new order has no payments, so it stays unpaid and owes its total.
+      pricedWith: catalog.settings,
+      lines: cart.lines,
     });
-    await insertLines(trx, inserted.id, cart.lines, { round: 1, position: 0 });
-    let priced = await refreshTotals(trx, inserted, catalog.settings, { staffName: actor.name });
-    if (body.submit) priced = await sendToKitchen(trx, priced, actor.name);
+    const items = writeLines(trx, inserted.id, cart.lines, { round: 1, position: 0 });
+    const priced = body.submit ? await sendToKitchen(trx, inserted, actor.name) : inserted;
     await seatForOrder(trx, priced);
     await reportOrderWrite(trx, scope, priced, {
       kind: 'order_created',
@@ -166,7 +169,8 @@ export async function createOrder(db: Kysely<DB>, request: FastifyRequest): Prom
       summary: `Created order ${priced.number}${body.submit ? ' and sent it to the kitchen' : ''}`,
       details: { items: cart.lines.length, total_cents: priced.total_cents },
     });
-    const record = await orderRecord(trx, priced);
+    // A held order is answered from what was just written; one sent to the kitchen has moved on, so it is read.
+    const record = body.submit ? await orderRecord(trx, priced) : orderRecordFrom(priced, items, [], { payments: [], refunds: [] });
     // The answer is kept with the order: a repeat of this request finds both or neither.
     await keepAnswerWith(trx, request, 201, record);
     return record;
@@ -190,6 +194,9 @@ export interface NewOrder {
   offline?: { clientRef: string; soldAt: string; issue: string | null };
   /** An order the customer placed (WhatsApp, online): it waits for the staff's acceptance. */
   placedBy?: { source: OrderSource };
+  /** The order's money written with it, from these lines priced with these settings (no payments yet). */
+  pricedWith?: CatalogSettings;
+  lines?: ReadonlyArray<{ subtotal: number; tax: number }>;
 }
 
 /** Inserts the order, numbered for its company's day, with no money yet; `settings` are those the sale was priced with. */
@@ -203,7 +210,7 @@ export async function insertOrder(
 ): Promise<OrderRow> {
   const createdAt = order.offline?.soldAt ?? new Date().toISOString();
   const number = await nextOrderNumber(trx, scope.company, new Date(createdAt), settings.order_number_prefix);
-  return insertRow<OrderRow>(statementsOf(trx), 'orders', {
+  const values = {
     company_id: scope.company.id,
     branch_id: order.branchId,
     ...number,
@@ -232,5 +239,19 @@ export async function insertOrder(
     completed_at: order.offline ? createdAt : null,
     created_at: createdAt,
     updated_at: new Date().toISOString(),
-  });
+  };
+  if (!order.pricedWith) return insertRow<OrderRow>(statementsOf(trx), 'orders', values);
+  const { total, columns } = orderMoney(
+    {
+      order_type: values.order_type,
+      prices_include_tax: order.pricesIncludeTax ? 1 : 0,
+      delivery_fee_cents: values.delivery_fee_cents,
+      discount_type: null,
+      discount_value: '0',
+      service_charge_waived: 0,
+    },
+    order.pricedWith,
+    order.lines ?? [],
+  );
+  return insertRow<OrderRow>(statementsOf(trx), 'orders', { ...values, ...columns, total_cents: total, balance_cents: total });
 }

@@ -8,7 +8,9 @@ import type {
   Order,
   OrderHistoryEntry,
   OrderItem,
+  OrderRefund,
   OrderSummary,
+  Payment,
   PaymentMethod,
 } from '../../../common/records/sales';
 import { formatCents } from '../../domain/money';
@@ -113,9 +115,16 @@ export async function orderRecord(db: Kysely<DB> | Transaction<DB>, order: Order
 
 /** `orderRecord` with the connection held: its lines, payments and history read at one moment. */
 export function orderRecordOf(sql: Statements, order: OrderRow): Order {
-  const items = readItems(sql, order.id);
-  const history = readHistory(sql, order.id);
-  const paid = readOrderPayments(sql, order.id);
+  return orderRecordFrom(order, readItems(sql, order.id), readHistory(sql, order.id), readOrderPayments(sql, order.id));
+}
+
+/** The record of an order from its parts, read or just written. */
+export function orderRecordFrom(
+  order: OrderRow,
+  items: readonly ItemWithModifiers[],
+  history: OrderHistoryEntry[],
+  paid: { payments: Payment[]; refunds: OrderRefund[] },
+): Order {
   return {
     ...sharedFields(order),
     table: order.table_id,

@@ -132,8 +132,39 @@ async function settleMoney(trx: Transaction<DB>, order: OrderRow, totalCents: nu
 }
 
 /** The discount stored on the order, as the totals read it. */
-function storedDiscount(order: OrderRow) {
+function storedDiscount(order: Pick<OrderRow, 'discount_type' | 'discount_value'>) {
   return order.discount_type ? { type: order.discount_type, value: parseAmount(order.discount_value) } : null;
+}
+
+/** What the totals of an order read of it. */
+export type PricedOrder = Pick<
+  OrderRow,
+  'order_type' | 'prices_include_tax' | 'discount_type' | 'discount_value' | 'service_charge_waived' | 'delivery_fee_cents'
+>;
+
+/**
+ * The order's money columns from its active lines, its discount, its service charge waiver and
+ * its delivery fee, before any payment; refused past the money ceiling.
+ */
+export function orderMoney(order: PricedOrder, settings: CatalogSettings, lines: ReadonlyArray<{ subtotal: number; tax: number }>) {
+  const totals = orderTotals({ ...settings, prices_include_tax: order.prices_include_tax === 1 }, order.order_type, lines, {
+    discount: storedDiscount(order),
+    serviceWaived: order.service_charge_waived === 1,
+    deliveryFee: order.delivery_fee_cents,
+  });
+  // Also for a change of quantity or a fee on lines priced earlier; the caller's transaction rolls back.
+  refuseOrderPastCeiling({ ...totals });
+  return {
+    total: totals.total,
+    columns: {
+      subtotal_cents: totals.subtotal,
+      discount_cents: totals.discount,
+      service_charge_cents: totals.service,
+      packaging_fee_cents: totals.packaging,
+      delivery_fee_cents: order.delivery_fee_cents,
+      tax_cents: totals.tax,
+    },
+  };
 }
 
 /**
@@ -151,19 +182,6 @@ export async function refreshTotals(
     "SELECT line_subtotal_cents AS subtotal, tax_cents AS tax FROM order_items WHERE order_id = ? AND status = 'active'",
     order.id,
   );
-  const totals = orderTotals({ ...settings, prices_include_tax: order.prices_include_tax === 1 }, order.order_type, lines, {
-    discount: storedDiscount(order),
-    serviceWaived: order.service_charge_waived === 1,
-    deliveryFee: order.delivery_fee_cents,
-  });
-  // Also for a change of quantity or a fee on lines priced earlier; the caller's transaction rolls back.
-  refuseOrderPastCeiling({ ...totals });
-  return settleMoney(trx, order, totals.total, history, {
-    subtotal_cents: totals.subtotal,
-    discount_cents: totals.discount,
-    service_charge_cents: totals.service,
-    packaging_fee_cents: totals.packaging,
-    delivery_fee_cents: order.delivery_fee_cents,
-    tax_cents: totals.tax,
-  });
+  const { total, columns } = orderMoney(order, settings, lines);
+  return settleMoney(trx, order, total, history, columns);
 }
