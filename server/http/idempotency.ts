@@ -38,6 +38,8 @@ export interface PendingKey {
   key: string;
   hash: string;
   stored: boolean;
+  /** The body text stored with the route's own work, sent as it is. */
+  body?: string;
 }
 
 declare module 'fastify' {
@@ -76,7 +78,9 @@ interface StoredAnswer {
 export async function keepAnswerWith(trx: Transaction<DB>, request: FastifyRequest, status: number, data: unknown): Promise<void> {
   const pending = request.idempotency;
   if (!pending || status >= 400) return;
-  await storeAnswer(trx, pending, status, successBody(data));
+  const body = successBody(data);
+  await storeAnswer(trx, pending, status, body);
+  pending.body = body;
 }
 
 const bodyHash = (body: unknown) => createHash('sha256').update(canonical(body ?? null)).digest('hex');
@@ -137,7 +141,7 @@ function guard(db: Kysely<DB>, locks: KeyLocks, handler: RouteHandlerMethod): Ro
       // A route that sent its own answer is not replayable.
       if (reply.sent) return;
       const status = request.method === 'DELETE' && reply.statusCode === 200 ? 204 : reply.statusCode;
-      const body = status === 204 ? '' : successBody(data);
+      const body = status === 204 ? '' : (pending.body ?? successBody(data));
       if (status < 400 && !pending.stored) await storeAnswer(db, pending, status, body);
       return reply.code(status).type(jsonType).send(body);
     } finally {

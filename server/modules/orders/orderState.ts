@@ -101,9 +101,10 @@ function paymentSums(trx: Transaction<DB>, orderId: number): PaymentSums {
  * "Awaiting verification"), records a history row when the payment state moved, and gives the
  * new row. Call it in the transaction that changed a payment of the order.
  */
-export async function applyOrderPayments(trx: Transaction<DB>, orderId: number, history: HistoryNote = {}): Promise<OrderRow> {
-  const order = statementsOf(trx).get<OrderRow>('SELECT * FROM orders WHERE id = ?', orderId);
-  if (!order) throw new Error(`Order ${orderId} is gone.`);
+export async function applyOrderPayments(trx: Transaction<DB>, orderId: number | OrderRow, history: HistoryNote = {}): Promise<OrderRow> {
+  // The order's row as read in this transaction stands for a fresh read: SQLite holds one writer.
+  const order = typeof orderId === 'number' ? statementsOf(trx).get<OrderRow>('SELECT * FROM orders WHERE id = ?', orderId) : orderId;
+  if (!order) throw new Error(`Order ${orderId as number} is gone.`);
   return settleMoney(trx, order, order.total_cents, history);
 }
 

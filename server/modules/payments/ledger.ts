@@ -67,7 +67,7 @@ const moneyMoved = (before: OrderRow, after: OrderRow) =>
 export async function reportPaymentChange(trx: Transaction<DB>, scope: LedgerScope, payment: PaymentRow, note: LedgerNote): Promise<OrderRow> {
   const before = statementsOf(trx).get<OrderRow>('SELECT * FROM orders WHERE id = ?', payment.order_id);
   if (!before) throw new Error(`Order ${payment.order_id} is gone.`);
-  const order = await applyOrderPayments(trx, payment.order_id, { staffName: note.staffName ?? '' });
+  const order = await applyOrderPayments(trx, before, { staffName: note.staffName ?? '' });
   await settleTable(trx, order.table_id);
   await appendEvent(trx, {
     companyId: payment.company_id,
