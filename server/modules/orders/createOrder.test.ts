@@ -34,6 +34,21 @@ describe('quote', () => {
       prices_include_tax: true,
     });
   });
+  it('prices from the whole catalogue a till has read as from the products alone, and never from a catalogue changed since', async () => {
+    const caller = shop.as(shop.cashier);
+    const quote = async () => (await caller.post<OrderQuote>('/orders/quote/', { order_type: 'takeaway', items: [line(shop.chai, 2), line(shop.mandazi)] })).body.data;
+    const alone = await quote();
+    expect((await caller.get(`/menus/catalog/?order_type=takeaway`)).status).toBe(200);
+    expect(await quote()).toEqual(alone);
+    await t.db.updateTable('products').set({ price_cents: 20_000 }).where('id', '=', shop.chai).execute();
+    try {
+      expect((await quote()).lines[0]).toMatchObject({ line_subtotal: '400.00' });
+      expect((await caller.get(`/menus/catalog/?order_type=takeaway`)).status).toBe(200);
+      expect((await quote()).total).toBe('450.00');
+    } finally {
+      await t.db.updateTable('products').set({ price_cents: 15_000 }).where('id', '=', shop.chai).execute();
+    }
+  });
 });
 
 describe('create', () => {
