@@ -22,7 +22,6 @@ describe('writesOf', () => {
     ['delete from "menus" where "id" = ?', 'all'],
     ['DELETE FROM idempotency_keys WHERE id IN (1)', ['idempotency_keys']],
     ['delete from "events" where id <= ?', ['events']],
-    ['delete from "refresh_tokens" where "user_id" = ? and "expires_at" < ?', ['refresh_tokens']],
     ['rollback', 'all'],
     ['with x as (select 1) update menus set name = 1', 'all'],
     ['pragma journal_mode = WAL', 'all'],

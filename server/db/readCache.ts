@@ -12,11 +12,8 @@ import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs,
 /** Tables a statement writes: a list, 'all' (every table may change), or none. */
 type Writes = readonly string[] | 'all' | null;
 
-/**
- * Tables no foreign key points at: a delete from one of them changes that table alone. Sign-ins
- * and token refreshes delete spent refresh tokens, which must not drop every kept read.
- */
-export const LEAF_TABLES: ReadonlySet<string> = new Set(['events', 'event_prune_marks', 'idempotency_keys', 'refresh_tokens']);
+/** Tables no foreign key points at: a delete from one of them changes that table alone. */
+export const LEAF_TABLES: ReadonlySet<string> = new Set(['events', 'event_prune_marks', 'idempotency_keys']);
 const DELETE = /^\s*delete\s+from\s+(?:"([^"]+)"|`([^`]+)`|([A-Za-z_][\w]*))/i;
 
 const WRITE = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?)\s+(?:"([^"]+)"|`([^`]+)`|([A-Za-z_][\w]*))/i;

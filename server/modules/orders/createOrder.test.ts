@@ -35,8 +35,20 @@ describe('quote', () => {
     });
   });
   it('prices from the whole catalogue a till has read as from the products alone, and never from a catalogue changed since', async () => {
-    const caller = shop.as(shop.cashier);
-    const quote = async () => (await caller.post<OrderQuote>('/orders/quote/', { order_type: 'takeaway', items: [line(shop.chai, 2), line(shop.mandazi)] })).body.data;
+    // Signed in once, as a till is: a sign-in writes the session tables, which drops every kept read.
+    const headers = { authorization: `Bearer ${await t.tokenFor(shop.cashier)}` };
+    const caller = {
+      get: (path: string) => t.request('GET', `/api/v1${path}`, { company: shop.company, branch: shop.branch, headers }),
+    };
+    const quote = async () =>
+      (
+        await t.request<{ data: OrderQuote }>('POST', '/api/v1/orders/quote/', {
+          company: shop.company,
+          branch: shop.branch,
+          headers,
+          body: { order_type: 'takeaway', items: [line(shop.chai, 2), line(shop.mandazi)] },
+        })
+      ).body.data;
     const alone = await quote();
     expect((await caller.get(`/menus/catalog/?order_type=takeaway`)).status).toBe(200);
     expect(await quote()).toEqual(alone);
