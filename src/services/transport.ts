@@ -18,6 +18,11 @@ export interface RequestOptions {
   timeout?: number;
   /** A GET that must be the back end's answer now: without one it fails instead of giving a kept copy. */
   liveOnly?: boolean;
+  /**
+   * A body already on hand for a successful answer with these headers (one with an ETag seen
+   * before): given in place of reading and parsing the body again; nothing to read it as usual.
+   */
+  reuse?: (headers: Headers) => unknown;
 }
 
 /** A request as the transport gets it: headers set and the body ready to send. */
@@ -115,7 +120,9 @@ export const fetchTransport: Transport = async (request) => {
       body: request.data,
       signal: controller.signal,
     });
-    const data = await readBody(answer, request);
+    const onHand = answer.ok ? request.reuse?.(answer.headers) : undefined;
+    if (onHand !== undefined) void answer.body?.cancel().catch(() => undefined);
+    const data = onHand !== undefined ? onHand : await readBody(answer, request);
     return { data, status: answer.status, statusText: answer.statusText, headers: answer.headers, config: request };
   } catch (error) {
     if (timedOut) throw new TimeoutError(request.timeout as number);
