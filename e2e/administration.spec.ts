@@ -129,7 +129,8 @@ test('hours that close after midnight show the branch open now, and holidays clo
   await signIn(page, owner.email, owner.password, '/onboarding');
   await page.goto('/settings/branches');
   const card = page.getByRole('article', { name: 'Kilimani' });
-  await expect(card.getByText('Closed now')).toBeVisible();
+  // A branch that never saved its hours keeps no closing time.
+  await expect(card.getByText('Open now')).toBeVisible();
 
   // Every day opens an hour from now and closes half an hour from now: closed only in between, so
   // open now on the hours of the evening before, past midnight.

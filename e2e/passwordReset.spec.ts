@@ -11,6 +11,8 @@ test('forgot password: the mailed link sets a new password, and the old one no l
   await page.goto('/login');
   await page.getByRole('link', { name: 'Forgot password?' }).click();
   await expect(page).toHaveURL('/forgot-password');
+  // The reset page loads on demand: typing before it is drawn would land in the sign-in form it replaces.
+  await expect(page.getByRole('heading', { name: 'Reset your password' })).toBeVisible();
   await page.getByLabel('Email').fill(owner.email);
   await page.getByRole('button', { name: 'Send reset link' }).click();
   await expect(page.getByRole('status')).toContainText("we've sent it a link to choose a new password");

@@ -1,7 +1,7 @@
 // WhatsApp against the real server and the demo company, with the test playing the platform: the
 // owner connects a number in the sandbox, a signed customer message reaches the inbox and is
 // answered, an unsigned or wrongly signed post changes nothing, a message delivered twice shows
-// once, the ordering assistant takes an order by taps, and "New order" links the till's order to the chat.
+// once, the ordering assistant takes an order by taps at the branch the customer chooses, and "New order" links the till's order to the chat.
 import { createHmac } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import type { Order, OrderSummary } from '../common/records/sales';
@@ -100,8 +100,11 @@ test('a signed message reaches the inbox and is answered; unsigned, wrongly sign
     const sent = await db.selectFrom('whatsapp_messages').select('payload').where('conversation_id', '=', chat.id).where('direction', '=', 'out').orderBy('id', 'desc').executeTakeFirstOrThrow();
     return JSON.parse(sent.payload) as { rows?: Array<{ id: string; title: string }> };
   };
-  expect(await post(buyer, { type: 'text', text: { body: 'hi' } })).toBe(200);
   const tap = (kind: 'button_reply' | 'list_reply', id: string) => post(buyer, { type: 'interactive', interactive: { type: kind, [kind]: { id, title: id } } });
+  // The demo company has two branches and the number sends orders to neither: the customer chooses.
+  expect(await post(buyer, { type: 'text', text: { body: 'hi' } })).toBe(200);
+  expect((await lastRows()).rows).toContainEqual(expect.objectContaining({ id: `branch:${demo.mainBranch.id}`, title: demo.mainBranch.name }));
+  await tap('list_reply', `branch:${demo.mainBranch.id}`);
   await tap('button_reply', 'menu');
   const categories = (await lastRows()).rows!;
   const soups = categories.find((category) => category.title.length > 0)!;

@@ -32,6 +32,8 @@ async function openNowAt(nairobiTime: string): Promise<boolean> {
 
 describe('open now', () => {
   it('follows hours past midnight and a holiday, on the Nairobi clock', async () => {
+    // Until a branch saves its hours it keeps no closing time.
+    expect(await openNowAt('2026-03-07T04:00')).toBe(true);
     expect((await call('PUT', `/branches/${main.id}/hours/`, week('18:00', '02:00'))).status).toBe(200);
     // 2026-03-06 is a Friday.
     expect(await openNowAt('2026-03-06T23:30')).toBe(true);

@@ -6,7 +6,7 @@ import type { Branch, BranchHours, Holiday } from '../../../common/records/branc
 import type { OrderType } from '../../../common/labels';
 import type { DB } from '../../db/schema';
 import type { BranchesTable } from '../../db/tables/core';
-import { isOpenAt } from '../../domain/openingHours';
+import { isOpenAt, openingWeek } from '../../domain/openingHours';
 import { localMoment } from '../../domain/priceRules';
 import { notFound } from '../../http/errors';
 import type { RequestScope } from '../../http/scope';
@@ -23,6 +23,14 @@ const orderTypeSwitches: Array<[OrderType, 'dine_in_enabled' | 'takeaway_enabled
   ['pickup', 'pickup_enabled'],
   ['delivery', 'delivery_enabled'],
 ];
+
+/** The order types a branch offers: switched on in the business settings and for the branch. */
+export function branchOrderTypes(
+  settings: Record<(typeof orderTypeSwitches)[number][1], boolean>,
+  row: Pick<BranchRow, (typeof orderTypeSwitches)[number][1]>,
+): OrderType[] {
+  return orderTypeSwitches.filter(([, column]) => settings[column] && row[column] === 1).map(([type]) => type);
+}
 
 /**
  * The branches the caller sees: every branch for an owner or with all-branch access, else their own
@@ -79,8 +87,8 @@ export async function branchRecords(db: Db, scope: Pick<RequestScope, 'company'>
       accepting_online_orders: row.accepting_online_orders === 1,
       is_active: row.is_active === 1,
       is_main: row.is_main === 1,
-      is_open_now: row.is_active === 1 && isOpenAt(weekly, exceptions, now, scope.company.timeZone),
-      order_types: orderTypeSwitches.filter(([, column]) => settings[column] && row[column] === 1).map(([type]) => type),
+      is_open_now: row.is_active === 1 && isOpenAt(openingWeek(weekly), exceptions, now, scope.company.timeZone),
+      order_types: branchOrderTypes(settings, row),
       hours: weekly,
     };
   });

@@ -6,7 +6,10 @@ import type { TemplateBinding, WhatsAppAccount, WhatsAppConversation, WhatsAppMe
 import { makeTestApp, type TestApp } from '../../test/testApp';
 import { makeKitchen, type Kitchen } from '../kitchen/kitchenKit';
 import type { SandboxSent } from '../../integrations/whatsapp/sandbox';
+import { localMoment } from '../../domain/priceRules';
+import type { WeeklyHours } from '../../domain/openingHours';
 import { whatsappContextOf } from './routes';
+import { availabilityAt, awayText } from './branchChoice';
 import { promptTwiceMessage, windowClosedMessage } from './conversationRoutes';
 
 let t: TestApp;
@@ -33,22 +36,30 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+/** A connected number as the platform addresses it. */
+interface Line {
+  path: string;
+  phoneNumberId: string;
+  secret: string;
+}
+
 let counter = 0;
-/** A webhook post as the platform sends it, signed with the secret unless told otherwise. */
-async function deliver(from: string, message: Record<string, unknown>, options: { secret?: string | null; id?: string } = {}) {
+/** A webhook post as the platform sends it, signed with the secret unless told otherwise; to the kit's number unless another is given. */
+async function deliver(from: string, message: Record<string, unknown>, options: { secret?: string | null; id?: string; line?: Line } = {}) {
   counter += 1;
+  const line = options.line ?? { path: webhookPath, phoneNumberId: '1098765', secret: appSecret };
   const body = JSON.stringify({
     object: 'whatsapp_business_account',
     entry: [{ id: '555', changes: [{ field: 'messages', value: {
-      messaging_product: 'whatsapp', metadata: { display_phone_number: '254700000000', phone_number_id: '1098765' },
+      messaging_product: 'whatsapp', metadata: { display_phone_number: '254700000000', phone_number_id: line.phoneNumberId },
       contacts: [{ wa_id: from, profile: { name: 'Amina' } }],
       messages: [{ from, id: options.id ?? `wamid.${counter}`, timestamp: String(Math.floor(Date.now() / 1000)), ...message }],
     } }] }],
   });
-  const secret = options.secret === undefined ? appSecret : options.secret;
+  const secret = options.secret === undefined ? line.secret : options.secret;
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (secret !== null) headers['x-hub-signature-256'] = `sha256=${createHmac('sha256', secret).update(body).digest('hex')}`;
-  const answer = await fetch(`${t.origin}${webhookPath}`, { method: 'POST', headers, body });
+  const answer = await fetch(`${t.origin}${line.path}`, { method: 'POST', headers, body });
   await flush();
   return answer.status;
 }
@@ -56,13 +67,13 @@ const text = (body: string) => ({ type: 'text', text: { body } });
 const tap = (id: string, title = id) => ({ type: 'interactive', interactive: { type: 'button_reply', button_reply: { id, title } } });
 const pick = (id: string, title = id) => ({ type: 'interactive', interactive: { type: 'list_reply', list_reply: { id, title } } });
 
-async function chatWith(phone: string): Promise<WhatsAppConversation> {
-  const list = await as().get<PagedList<WhatsAppConversation>>(`/whatsapp/conversations/?search=${phone.slice(-6)}`);
+async function chatWith(phone: string, caller = as()): Promise<WhatsAppConversation> {
+  const list = await caller.get<PagedList<WhatsAppConversation>>(`/whatsapp/conversations/?search=${phone.slice(-6)}`);
   const chat = list.body.data.results.find((c) => c.phone === `+${phone}`);
   if (!chat) throw new Error(`no chat with ${phone}`);
   return chat;
 }
-const messagesOf = async (chat: WhatsAppConversation) => (await as().get<PagedList<WhatsAppMessage>>(`/whatsapp/conversations/${chat.id}/messages/`)).body.data.results;
+const messagesOf = async (chat: WhatsAppConversation, caller = as()) => (await caller.get<PagedList<WhatsAppMessage>>(`/whatsapp/conversations/${chat.id}/messages/`)).body.data.results;
 
 describe('the number', () => {
   it('keeps credentials write-only, shows the webhook address and verifies the handshake', async () => {
@@ -164,5 +175,128 @@ describe('the inbox', () => {
     await t.db.updateTable('whatsapp_order_links').set({ mpesa_requested: 1 }).where('order_id', '=', order.id).execute();
     const twice = await as().post(`/whatsapp/conversations/${chat.id}/link-order/`, { order: order.id, send_summary: true, mpesa: true });
     expect([twice.status, twice.body.message]).toEqual([409, promptTwiceMessage]);
+  });
+});
+
+describe('the away message', () => {
+  // Monday to Saturday 08:00 to 22:00, Sunday closed. 2026-03-06 is a Friday.
+  const day = (weekday: number): WeeklyHours => ({ weekday, opens_at: '08:00', closes_at: '22:00', is_closed: false });
+  const week = [0, 1, 2, 3, 4, 5].map(day).concat({ weekday: 6, opens_at: null, closes_at: null, is_closed: true });
+  const shut = (date: string) => ({ date, is_closed: true, opens_at: null, closes_at: null });
+  const nairobi = (text: string) => new Date(`${text}+03:00`);
+  const closedAt = (opens: string) => `We're closed right now. We open again ${opens}.`;
+
+  it.each([
+    ['inside the hours', week, [], 1, nairobi('2026-03-06T12:00'), '', null],
+    ['before opening', week, [], 1, nairobi('2026-03-06T07:00'), '', closedAt('today at 08:00')],
+    ['after closing', week, [], 1, nairobi('2026-03-06T22:30'), '', closedAt('tomorrow at 08:00')],
+    ['the night before a closed Sunday', week, [], 1, nairobi('2026-03-07T23:00'), '', closedAt('Monday at 08:00')],
+    ['a closed Sunday before a Monday holiday', week, [shut('2026-03-09')], 1, nairobi('2026-03-08T12:00'), '', closedAt('Tuesday at 08:00')],
+    ['on the Nairobi clock, not UTC (21:30 UTC is 00:30 in Nairobi)', week, [], 1, new Date('2026-03-06T21:30:00Z'), '', closedAt('today at 08:00')],
+    ['no weekly hours saved', [], [], 1, nairobi('2026-03-08T03:00'), '', null],
+    ['no weekly hours, closed for a holiday', [], [shut('2026-03-06')], 1, nairobi('2026-03-06T12:00'), '', closedAt('tomorrow at 00:00')],
+    ['closed every day', [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, opens_at: null, closes_at: null, is_closed: true })), [], 1, nairobi('2026-03-06T12:00'), '', "We're closed right now."],
+    ['paused for online orders inside the hours', week, [], 0, nairobi('2026-03-06T12:00'), '', "We aren't taking orders here right now. Please try again later."],
+    ['the number\'s own message', week, [], 1, nairobi('2026-03-06T23:00'), 'Tumefunga! Back at 8.', 'Tumefunga! Back at 8.'],
+    ['the number\'s own message while paused', [], [], 0, nairobi('2026-03-06T12:00'), 'Tumefunga! Back at 8.', 'Tumefunga! Back at 8.'],
+  ] as const)('%s', (_name, hours, holidays, accepting, moment, own, expected) => {
+    const availability = availabilityAt({ accepting_online_orders: accepting }, hours, holidays, moment, 'Africa/Nairobi');
+    expect(availability.open ? null : awayText(own, availability)).toBe(expected);
+  });
+});
+
+describe('a company with several branches', () => {
+  let other: Kitchen;
+  let line: Line;
+  const owner = () => other.shop.as(other.shop.owner);
+  const lastTo = (phone: string) => sent().filter((item) => item.to === phone).at(-1)!.message as { type: string; text: string; rows?: Array<{ id: string; title: string }>; buttons?: Array<{ id: string; title: string }> };
+  const say = (phone: string, message: Record<string, unknown>) => deliver(phone, message, { line });
+
+  beforeAll(async () => {
+    other = await makeKitchen(t);
+    await t.db.updateTable('restaurant_settings').set({ pickup_enabled: 1 }).where('company_id', '=', other.shop.company.id).execute();
+    await t.db.updateTable('branches').set({ name: 'Westlands' }).where('id', '=', other.shop.branch.id).execute();
+    const secret = 'second-app-secret-4567';
+    const created = await owner().post<WhatsAppAccount>('/whatsapp/accounts/', { phone_number_id: '2098765', access_token: 'EAAG-second-token', app_secret: secret });
+    expect(created.status).toBe(201);
+    const { webhook_token } = await t.db.selectFrom('whatsapp_accounts').select('webhook_token').where('id', '=', created.body.data.id).executeTakeFirstOrThrow();
+    line = { path: `/api/v1/whatsapp/webhook/${webhook_token}/`, phoneNumberId: '2098765', secret };
+  });
+
+  it('asks the customer to choose among the active branches, orders at the one chosen, and asks again once it goes inactive', async () => {
+    const kilimani = await t.createBranch(other.shop.company, 'Kilimani');
+    const karen = await t.createBranch(other.shop.company, 'Karen');
+    const inactive = await t.createBranch(other.shop.company, 'Closed down');
+    await t.db.updateTable('branches').set({ is_active: 0 }).where('id', '=', inactive.id).execute();
+    const removed = await t.createBranch(other.shop.company, 'Removed');
+    await t.db.updateTable('branches').set({ removed_at: new Date().toISOString() }).where('id', '=', removed.id).execute();
+    // Kilimani sells its steak dearer than the other branches.
+    await t.db.insertInto('product_branches').values({ product_id: other.steak, branch_id: kilimani.id, price_override_cents: 150_00 }).execute();
+
+    const phone = '254755000005';
+    await say(phone, text('hi'));
+    expect(lastTo(phone)).toMatchObject({ type: 'list', text: 'Which branch would you like to order from?' });
+    expect(lastTo(phone).rows!.map((row) => row.title)).toEqual(['Westlands', 'Kilimani', 'Karen']);
+    await say(phone, pick(`branch:${inactive.id}`));
+    expect(lastTo(phone).rows!.map((row) => row.title)).toEqual(['Westlands', 'Kilimani', 'Karen']);
+
+    await say(phone, pick(`branch:${kilimani.id}`));
+    expect(lastTo(phone)).toMatchObject({ type: 'list', text: 'Ordering from Kilimani. What would you like?' });
+    await say(phone, pick(`cat:${other.mains}`));
+    await say(phone, pick(`prod:${other.steak}`));
+    await say(phone, tap('checkout'));
+    const chat = await chatWith(phone, owner());
+    const link = await t.db.selectFrom('whatsapp_order_links as l').innerJoin('orders as o', 'o.id', 'l.order_id').select(['o.branch_id', 'o.total_cents']).where('l.conversation_id', '=', chat.id).executeTakeFirstOrThrow();
+    expect(link).toEqual({ branch_id: kilimani.id, total_cents: 150_00 });
+
+    // A tap on an inactive branch in an old list asks again and keeps the choice; the greeting names it and offers to change it.
+    await say(phone, pick(`branch:${inactive.id}`));
+    expect(lastTo(phone)).toMatchObject({ type: 'list', text: 'Which branch would you like to order from?' });
+    await say(phone, text('hello again'));
+    expect(lastTo(phone).text).toContain('Ordering from Kilimani.');
+    expect(lastTo(phone).buttons!.map((button) => button.id)).toEqual(['menu', 'branches', 'human']);
+    await say(phone, tap('branches', 'Change branch'));
+    expect(lastTo(phone)).toMatchObject({ type: 'list', text: 'Which branch would you like to order from?' });
+    await say(phone, pick(`branch:${karen.id}`));
+    expect(lastTo(phone).text).toBe('Ordering from Karen. What would you like?');
+
+    await t.db.updateTable('branches').set({ is_active: 0 }).where('id', '=', karen.id).execute();
+    await say(phone, text('hi'));
+    expect(lastTo(phone).rows!.map((row) => row.title)).toEqual(['Westlands', 'Kilimani']);
+
+    // With a branch set on the number, nobody is asked.
+    await owner().send('PATCH', `/whatsapp/accounts/${chat.account}/`, { default_branch: kilimani.id });
+    await say(phone, text('hi'));
+    expect(lastTo(phone)).toMatchObject({ type: 'buttons' });
+    expect(lastTo(phone).buttons!.map((button) => button.id)).toEqual(['menu', 'human']);
+    await owner().send('PATCH', `/whatsapp/accounts/${chat.account}/`, { default_branch: null });
+  });
+
+  it('answers with the away message while the branch is closed or paused, refuses checkout, and still hands over to a person', async () => {
+    const account = await t.db.selectFrom('whatsapp_accounts').select('id').where('company_id', '=', other.shop.company.id).executeTakeFirstOrThrow();
+    const main = other.shop.branch.id;
+    await owner().send('PATCH', `/whatsapp/accounts/${account.id}/`, { default_branch: main, away_message: '' });
+    const phone = '254766000006';
+    await say(phone, pick(`prod:${other.soda}`));
+    expect(lastTo(phone).text).toMatch(/^Added Soda/);
+
+    const week = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, opens_at: '08:00', closes_at: '22:00', is_closed: false }));
+    expect((await owner().send('PUT', `/branches/${main}/hours/`, week)).status).toBe(200);
+    const today = localMoment(new Date(), 'Africa/Nairobi').date;
+    expect((await owner().post(`/branches/${main}/holidays/`, { date: today, name: 'Jamhuri Day', is_closed: true, opens_at: null, closes_at: null })).status).toBe(201);
+    await say(phone, tap('checkout'));
+    expect(lastTo(phone)).toMatchObject({ type: 'buttons', text: "We're closed right now. We open again tomorrow at 08:00.", buttons: [{ id: 'human' }] });
+    const chat = await chatWith(phone, owner());
+    expect(await t.db.selectFrom('whatsapp_order_links').select('order_id').where('conversation_id', '=', chat.id).execute()).toEqual([]);
+
+    await owner().send('PATCH', `/whatsapp/accounts/${account.id}/`, { away_message: 'Tumefunga! Back tomorrow.' });
+    await t.db.deleteFrom('branch_holidays').where('branch_id', '=', main).execute();
+    await t.db.updateTable('branches').set({ accepting_online_orders: 0 }).where('id', '=', main).execute();
+    await say(phone, text('hello?'));
+    expect(lastTo(phone).text).toBe('Tumefunga! Back tomorrow.');
+
+    await say(phone, tap('human', 'Talk to a person'));
+    expect(lastTo(phone).text).toBe('Someone from our team will answer you here shortly.');
+    expect(await chatWith(phone, owner())).toMatchObject({ needs_attention: true, bot_paused: true });
   });
 });
