@@ -1,7 +1,8 @@
 // WhatsApp against the real server and the demo company, with the test playing the platform: the
 // owner connects a number in the sandbox, a signed customer message reaches the inbox and is
 // answered, an unsigned or wrongly signed post changes nothing, a message delivered twice shows
-// once, the ordering assistant takes an order by taps at the branch the customer chooses, and "New order" links the till's order to the chat.
+// once, the ordering assistant takes an order by taps (asking the dish's required choices) at the
+// branch the customer chooses, and "New order" links the till's order to the chat.
 import { createHmac } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import type { Order, OrderSummary } from '../common/records/sales';
@@ -113,6 +114,12 @@ test('a signed message reaches the inbox and is answered; unsigned, wrongly sign
   await tap('list_reply', dish.id);
   const sizes = (await lastRows()).rows;
   if (sizes && sizes[0]?.id.startsWith('size:')) await tap('list_reply', sizes[0].id);
+  // Each required choice of the dish is asked in turn; the first option is taken.
+  const chosen: string[] = [];
+  for (let choices = (await lastRows()).rows; choices?.[0]?.id.startsWith('opt:'); choices = (await lastRows()).rows) {
+    chosen.push(choices[0].title);
+    await tap('list_reply', choices[0].id);
+  }
   await tap('button_reply', 'checkout');
 
   const call = apiCaller(request, {
@@ -125,6 +132,7 @@ test('a signed message reaches the inbox and is answered; unsigned, wrongly sign
   expect(placed).toBeDefined();
   const detail = await call<Order>('GET', `/orders/${placed!.id}/`);
   expect(detail.items).toHaveLength(1);
+  expect(detail.items[0].modifiers.map((modifier) => modifier.name).sort()).toEqual(chosen.sort());
   expect(Number(detail.total)).toBeGreaterThan(0);
   const confirmation = await db.selectFrom('whatsapp_messages').select('body').where('order_id', '=', placed!.id).executeTakeFirstOrThrow();
   expect(confirmation.body).toContain(`Order ${detail.number} is placed: KES ${detail.total}`);

@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PagedList } from '../../../common/types';
+import type { ModifierGroup, Product } from '../../../common/records/catalog';
 import type { Order } from '../../../common/records/sales';
 import type { TemplateBinding, WhatsAppAccount, WhatsAppConversation, WhatsAppMessage, WhatsAppTemplate } from '../../../common/records/whatsapp';
 import { makeTestApp, type TestApp } from '../../test/testApp';
@@ -134,6 +135,124 @@ describe('the assistant', () => {
     expect(confirmation.body).toMatch(/^Thank you! Order .+ is placed: KES 200\.00/);
     const order = (await as().get<Order>(`/orders/?search=${confirmation.order_number}`)) as unknown as { body: { data: PagedList<Order> } };
     expect(order.body.data.results[0]).toMatchObject({ status: 'pending', source: 'whatsapp', total: '200.00' });
+  });
+
+  describe('dishes with required choices', () => {
+    const ids = { platter: 0, combo: 0, wings: 0, soup: 0, large: 0, ugali: 0, chips: 0, rice: 0, chilli: 0, garlic: 0, ranch: 0, bbq: 0 };
+    type Shown = { type: string; text: string; rows?: Array<{ id: string; title: string; description?: string }> };
+    const lastTo = (phone: string) => sent().filter((item) => item.to === phone).at(-1)!.message as Shown;
+    const titles = (phone: string) => lastTo(phone).rows?.map((row) => row.title) ?? null;
+    const group = async (name: string, min: number, max: number, options: Array<[string, string, boolean?]>, allowQuantity = false) => {
+      const made = await as().post<ModifierGroup>('/menus/modifier-groups/', {
+        name, min_select: min, max_select: max, allow_quantity: allowQuantity,
+        options: options.map(([option, delta, available = true]) => ({ name: option, price_delta: delta, is_available: available })),
+      });
+      expect(made.status, JSON.stringify(made.body)).toBe(201);
+      return made.body.data;
+    };
+    const dish = async (name: string, groups: ModifierGroup[], variants: Array<{ name: string; price: string }> = []) => {
+      const made = await as().post<Product>('/menus/products/', {
+        name, price: variants[0]?.price ?? '200', tax_exempt: true, categories: [kit.mains], variants, modifier_groups: groups.map((row) => row.id),
+      });
+      expect(made.status, JSON.stringify(made.body)).toBe(201);
+      return made.body.data;
+    };
+    const optionId = (groupRow: ModifierGroup, name: string) => groupRow.options.find((option) => option.name === name)!.id!;
+
+    beforeAll(async () => {
+      const side = await group('Choose a side', 1, 1, [['Ugali', '0'], ['Chips', '50'], ['Rice', '0', false]]);
+      const sauces = await group('Two sauces', 2, 2, [['Chilli', '0'], ['Garlic', '10'], ['Mayo', '0']]);
+      const dips = await group('Dips', 2, 3, [['Ranch', '0'], ['BBQ', '20']], true);
+      const extras = await group('Extras', 0, 3, [['Cheese', '30']]);
+      const gone = await group('Broth', 1, 1, [['Beef broth', '0', false]]);
+      const platter = await dish('Platter', [side, extras], [{ name: 'Regular', price: '300' }, { name: 'Large', price: '400' }]);
+      Object.assign(ids, {
+        platter: platter.id, large: platter.variants[1].id!,
+        combo: (await dish('Combo', [side, sauces])).id, wings: (await dish('Wings', [dips])).id, soup: (await dish('Soup', [gone])).id,
+        ugali: optionId(side, 'Ugali'), chips: optionId(side, 'Chips'), rice: optionId(side, 'Rice'),
+        chilli: optionId(sauces, 'Chilli'), garlic: optionId(sauces, 'Garlic'), ranch: optionId(dips, 'Ranch'), bbq: optionId(dips, 'BBQ'),
+      });
+    });
+
+    it('asks the size and the required side, keeps different choices apart, and places the order with its choices priced', async () => {
+      const phone = '254722000012';
+      await deliver(phone, text('hi'));
+      // A cart saved before dishes had choices still reads.
+      const chat = await chatWith(phone);
+      await t.db.updateTable('whatsapp_conversations').set({ bot_state: JSON.stringify({ cart: [{ product: kit.steak, variant: null, quantity: 1 }] }) }).where('id', '=', chat.id).execute();
+
+      await deliver(phone, pick(`cat:${kit.mains}`));
+      expect(titles(phone)).toEqual(expect.arrayContaining(['Platter', 'Combo', 'Wings']));
+      expect(titles(phone)).not.toContain('Soup');
+      const large = async () => {
+        await deliver(phone, pick(`prod:${ids.platter}`));
+        expect(lastTo(phone).text).toBe('Which size of Platter?');
+        await deliver(phone, pick(`size:${ids.platter}:${ids.large}`));
+      };
+      await large();
+      expect(lastTo(phone)).toMatchObject({ type: 'list', text: 'Choose a side for your Platter (Large)?' });
+      expect(lastTo(phone).rows).toEqual([
+        { id: `opt:${ids.platter}:${ids.ugali}`, title: 'Ugali' },
+        { id: `opt:${ids.platter}:${ids.chips}`, title: 'Chips', description: '+KES 50.00' },
+      ]);
+      await deliver(phone, pick(`opt:${ids.platter}:${ids.chips}`));
+      expect(lastTo(phone).text).toBe('Added Platter (Large) with Chips. 2 item(s) in your order.');
+      await large();
+      await deliver(phone, pick(`opt:${ids.platter}:${ids.chips}`));
+      await large();
+      await deliver(phone, pick(`opt:${ids.platter}:${ids.ugali}`));
+      expect(lastTo(phone).text).toBe('Added Platter (Large) with Ugali. 4 item(s) in your order.');
+      await deliver(phone, tap('checkout'));
+
+      const confirmation = (await messagesOf(chat)).at(-1)!;
+      expect(confirmation.body).toMatch(/^Thank you! Order .+ is placed: KES 1400\.00/);
+      const link = await t.db.selectFrom('whatsapp_order_links').select('order_id').where('conversation_id', '=', chat.id).executeTakeFirstOrThrow();
+      const order = (await as().get<Order>(`/orders/${link.order_id}/`)).body.data;
+      expect(order.total).toBe('1400.00');
+      expect(order.items.map((item) => [item.name, item.variant_name, Number(item.quantity), item.modifiers, item.line_subtotal])).toEqual([
+        ['Steak', null, 1, [], '100.00'],
+        ['Platter', 'Large', 2, [{ name: 'Chips', quantity: 1 }], '900.00'],
+        ['Platter', 'Large', 1, [{ name: 'Ugali', quantity: 1 }], '400.00'],
+      ]);
+    });
+
+    // Taps named before the dishes exist, made when the case runs.
+    const opt = (product: keyof typeof ids, option: keyof typeof ids) => () => pick(`opt:${ids[product]}:${ids[option]}`);
+    const prod = (product: keyof typeof ids) => () => pick(`prod:${ids[product]}`);
+    it.each([
+      ['an option that may repeat is offered again and counted', [prod('wings'), opt('wings', 'ranch')], ['Ranch', 'BBQ'], opt('wings', 'ranch'),
+        'Added Wings with 2× Ranch. 1 item(s) in your order.', null, undefined],
+      ['an option that may not repeat', [prod('combo'), opt('combo', 'ugali'), opt('combo', 'chilli')], ['Garlic', 'Mayo'], opt('combo', 'chilli'),
+        'You have chosen Chilli already. Two sauces for your Combo (2 of 2)?', ['Garlic', 'Mayo'], undefined],
+      ['a group already full', [prod('combo'), opt('combo', 'ugali')], ['Chilli', 'Garlic', 'Mayo'], opt('combo', 'chips'),
+        'You have already chosen for Choose a side. Two sauces for your Combo (1 of 2)?', ['Chilli', 'Garlic', 'Mayo'], undefined],
+      ['an option gone since the list was sent', [prod('combo')], ['Ugali', 'Chips'], opt('combo', 'chips'),
+        "Sorry, that choice isn't available now. Choose a side for your Combo?", ['Ugali'], 'option'],
+      ['an option that was never offered', [prod('combo')], ['Ugali', 'Chips'], opt('combo', 'rice'),
+        "Sorry, that choice isn't available now. Choose a side for your Combo?", ['Ugali', 'Chips'], undefined],
+      ['a dish gone since the list was sent', [prod('combo')], ['Ugali', 'Chips'], opt('combo', 'ugali'), "Sorry, that one isn't available now.", null, 'product'],
+      ['a list of another dish', [prod('combo'), prod('wings')], ['Ranch', 'BBQ'], opt('combo', 'ugali'),
+        'That list was for another dish. Dips for your Wings (1 of 2)?', ['Ranch', 'BBQ'], undefined],
+      ['a list of a dish already added', [prod('wings'), opt('wings', 'ranch'), opt('wings', 'bbq')], null, opt('wings', 'bbq'),
+        'That list is out of date. Please tap the dish again to add it.', null, undefined],
+    ] as const)('a tap on a choice: %s', async (_name, before, offered, stale, answer, rows, meanwhile) => {
+      const phone = `2547230${String(++counter).padStart(5, '0')}`;
+      for (const message of before) await deliver(phone, message());
+      expect(titles(phone)).toEqual(offered);
+      const restore =
+        meanwhile === 'option' ? () => t.db.updateTable('modifier_options').set({ is_available: 1 }).where('id', '=', ids.chips).execute()
+        : meanwhile === 'product' ? () => t.db.updateTable('products').set({ status: 'active' }).where('id', '=', ids.combo).execute()
+        : async () => undefined;
+      if (meanwhile === 'option') await t.db.updateTable('modifier_options').set({ is_available: 0 }).where('id', '=', ids.chips).execute();
+      if (meanwhile === 'product') await t.db.updateTable('products').set({ status: 'unavailable' }).where('id', '=', ids.combo).execute();
+      try {
+        expect(await deliver(phone, stale())).toBe(200);
+        expect(lastTo(phone).text).toBe(answer);
+        expect(titles(phone)).toEqual(rows);
+      } finally {
+        await restore();
+      }
+    });
   });
 
   it('hands the chat to a person, and then stays quiet', async () => {

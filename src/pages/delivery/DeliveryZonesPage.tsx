@@ -11,12 +11,14 @@ import { useCurrency } from '../../auth/useCurrency';
 import { useSubmit } from '../../components/forms/useSubmit';
 import { Button } from '../../components/kit/Button';
 import { ConfirmDialog } from '../../components/kit/ConfirmDialog';
+import { useConfirmedRemoval } from '../../components/kit/useConfirmedRemoval';
 import { EmptyState } from '../../components/kit/EmptyState';
-import { ErrorState, errorMessage } from '../../components/kit/ErrorState';
+import { errorMessage } from '../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../components/kit/FormField';
 import { PageHeader } from '../../components/kit/PageHeader';
 import { Panel } from '../../components/kit/Panel';
-import { SkeletonRows } from '../../components/kit/SkeletonRows';
+import { ListView } from '../../components/kit/ListView';
+import { ACTIONS_COLUMN, DataTable, EditRemoveButtons } from '../../components/kit/DataTable';
 import { useToast } from '../../components/toast/useToast';
 import { deliveryKeys, useZones } from './deliveryQueries';
 import { coversText, isAboveZero } from './deliveryView';
@@ -27,27 +29,16 @@ type Editing = { zone: DeliveryZone | null } | null;
 export function DeliveryZonesPage() {
   const { me } = useAuth();
   const currency = useCurrency();
-  const { notify } = useToast();
   const queryClient = useQueryClient();
   const zones = useZones();
   const allBranches = Boolean(me?.staff?.all_branches);
   const [editing, setEditing] = useState<Editing>(null);
-  const [removing, setRemoving] = useState<DeliveryZone | null>(null);
-  const removal = useSubmit();
 
-  function remove(zone: DeliveryZone) {
-    void removal.run(async () => {
-      try {
-        await deliveryApi.removeZone(zone.id);
-        void queryClient.invalidateQueries({ queryKey: deliveryKeys.zones });
-        notify('Removed');
-      } catch (error) {
-        notify(errorMessage(error, 'Something went wrong.'), 'error');
-      } finally {
-        setRemoving(null);
-      }
-    });
-  }
+  const removal = useConfirmedRemoval({
+    remove: (zone: DeliveryZone) => deliveryApi.removeZone(zone.id),
+    removed: 'Removed',
+    onRemoved: () => void queryClient.invalidateQueries({ queryKey: deliveryKeys.zones }),
+  });
 
   return (
     <div>
@@ -62,78 +53,53 @@ export function DeliveryZonesPage() {
       />
       <div className="grid gap-4 lg:grid-cols-[2fr_1fr]">
         <Panel bodyClassName="">
-          {zones.isError ? (
-            <ErrorState error={zones.error} onRetry={() => void zones.refetch()} />
-          ) : zones.isPending ? (
-            <div className="p-4">
-              <SkeletonRows />
-            </div>
-          ) : zones.data.length === 0 ? (
-            <EmptyState
-              title="No zones — the flat delivery fee applies everywhere"
-              description="Add rings like “Within 3 km — KES 100” or areas like “Westlands, Parklands — KES 200”."
-            />
-          ) : (
-            <div className="overflow-x-auto">
-              <table className="w-full text-sm">
-                <thead className="text-left text-xs text-muted">
-                  <tr>
-                    <th className="px-4 py-2 font-medium">Zone</th>
-                    <th className="px-4 py-2 font-medium">Covers</th>
-                    <th className="px-4 py-2 font-medium">Fee</th>
-                    <th className="px-4 py-2 font-medium">Minimum</th>
-                    <th className="px-4 py-2 font-medium">Branch</th>
-                    <th className="px-4 py-2">
-                      <span className="sr-only">Actions</span>
-                    </th>
-                  </tr>
-                </thead>
-                <tbody className="divide-y divide-line">
-                  {zones.data.map((zone) => {
-                    const locked = zone.branch === null && !allBranches;
-                    return (
-                      <tr key={zone.id} className={zone.is_active ? '' : 'opacity-50'}>
-                        <td className="px-4 py-2 font-medium">{zone.name}</td>
-                        <td className="px-4 py-2">{coversText(zone)}</td>
-                        <td className="px-4 py-2 tabular-nums">{formatMoney(zone.fee, currency)}</td>
-                        <td className="px-4 py-2 tabular-nums">{isAboveZero(zone.min_order) ? formatMoney(zone.min_order, currency) : '—'}</td>
-                        <td className="px-4 py-2">{zone.branch_name ?? 'All'}</td>
-                        <td className="px-4 py-2 text-right">
-                          {locked ? (
-                            <span className="text-xs text-muted" title="Applies to every branch — changed by the owner or all-branch managers">
-                              Shared
-                            </span>
-                          ) : (
-                            <span className="inline-flex gap-1">
-                              <Button size="small" variant="ghost" onClick={() => setEditing({ zone })}>
-                                Edit
-                              </Button>
-                              <Button size="small" variant="ghost" onClick={() => setRemoving(zone)}>
-                                Remove
-                              </Button>
-                            </span>
-                          )}
-                        </td>
-                      </tr>
-                    );
-                  })}
-                </tbody>
-              </table>
-            </div>
-          )}
+          <ListView
+            query={zones}
+            empty={(data) =>
+              data.length === 0 && (
+                <EmptyState
+                  title="No zones — the flat delivery fee applies everywhere"
+                  description="Add rings like “Within 3 km — KES 100” or areas like “Westlands, Parklands — KES 200”."
+                />
+              )
+            }
+          >
+            {(data) => (
+              <DataTable columns={['Zone', 'Covers', 'Fee', 'Minimum', 'Branch', ACTIONS_COLUMN]}>
+                {data.map((zone) => {
+                  const locked = zone.branch === null && !allBranches;
+                  return (
+                    <tr key={zone.id} className={zone.is_active ? '' : 'opacity-50'}>
+                      <td className="px-4 py-2 font-medium">{zone.name}</td>
+                      <td className="px-4 py-2">{coversText(zone)}</td>
+                      <td className="px-4 py-2 tabular-nums">{formatMoney(zone.fee, currency)}</td>
+                      <td className="px-4 py-2 tabular-nums">{isAboveZero(zone.min_order) ? formatMoney(zone.min_order, currency) : '—'}</td>
+                      <td className="px-4 py-2">{zone.branch_name ?? 'All'}</td>
+                      <td className="px-4 py-2 text-right">
+                        {locked ? (
+                          <span className="text-xs text-muted" title="Applies to every branch — changed by the owner or all-branch managers">
+                            Shared
+                          </span>
+                        ) : (
+                          <EditRemoveButtons onEdit={() => setEditing({ zone })} onRemove={() => removal.ask(zone)} />
+                        )}
+                      </td>
+                    </tr>
+                  );
+                })}
+              </DataTable>
+            )}
+          </ListView>
         </Panel>
         <AddressCheck currency={currency} />
       </div>
       {editing && <ZoneEditor key={editing.zone?.id ?? 'new'} initial={editing.zone} onClose={() => setEditing(null)} />}
       <ConfirmDialog
-        open={removing !== null}
+        {...removal.dialog}
         danger
-        title={`Remove ${removing?.name ?? ''}?`}
+        title={`Remove ${removal.target?.name ?? ''}?`}
         message="Past deliveries keep their fee."
         confirmLabel="Remove"
-        busy={removal.busy}
-        onConfirm={() => removing && remove(removing)}
-        onClose={() => setRemoving(null)}
       />
     </div>
   );

@@ -18,8 +18,11 @@ import { EmptyState } from '../../components/kit/EmptyState';
 import { ErrorState, errorMessage } from '../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../components/kit/FormField';
 import { Modal } from '../../components/kit/Modal';
+import { EditorDialog } from '../../components/kit/EditorDialog';
+import { useRecordSave } from '../../components/kit/useRecordSave';
 import { PageHeader } from '../../components/kit/PageHeader';
 import { Panel } from '../../components/kit/Panel';
+import { ListView } from '../../components/kit/ListView';
 import { SkeletonRows } from '../../components/kit/SkeletonRows';
 import { useToast } from '../../components/toast/useToast';
 import { inventoryKeys, useRefreshStock, useWriteKey } from './inventoryQueries';
@@ -55,31 +58,33 @@ export function CountsPage() {
         }
       />
       <Panel bodyClassName="">
-        {counts.isError ? (
-          <ErrorState error={counts.error} onRetry={() => void counts.refetch()} />
-        ) : counts.isPending ? (
-          <div className="p-4">
-            <SkeletonRows rows={3} />
-          </div>
-        ) : counts.data.results.length === 0 ? (
-          <EmptyState title="No counts yet" description="A weekly count keeps stock and food cost honest." />
-        ) : (
-          <ul className="divide-y divide-line">
-            {counts.data.results.map((count) => (
-              <li key={count.id}>
-                <button type="button" className="flex w-full items-center justify-between gap-4 px-4 py-3 text-left hover:bg-subtle" onClick={() => setOpen(count.id)}>
-                  <span>
-                    <span className="block font-medium">{count.name}</span>
-                    <span className="block text-xs text-muted">
-                      {count.branch_name} · started {formatDateTime(count.created_at)}
+        <ListView
+          query={counts}
+          rows={3}
+          empty={(data) =>
+            data.results.length === 0 && (
+              <EmptyState title="No counts yet" description="A weekly count keeps stock and food cost honest." />
+            )
+          }
+        >
+          {(data) => (
+            <ul className="divide-y divide-line">
+              {data.results.map((count) => (
+                <li key={count.id}>
+                  <button type="button" className="flex w-full items-center justify-between gap-4 px-4 py-3 text-left hover:bg-subtle" onClick={() => setOpen(count.id)}>
+                    <span>
+                      <span className="block font-medium">{count.name}</span>
+                      <span className="block text-xs text-muted">
+                        {count.branch_name} · started {formatDateTime(count.created_at)}
+                      </span>
                     </span>
-                  </span>
-                  <Badge tone={countStatusLabels[count.status]?.tone ?? 'muted'}>{countStatusLabels[count.status]?.label ?? count.status}</Badge>
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
+                    <Badge tone={countStatusLabels[count.status]?.tone ?? 'muted'}>{countStatusLabels[count.status]?.label ?? count.status}</Badge>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </ListView>
       </Panel>
       {starting && (
         <StartCountDialog
@@ -96,44 +101,31 @@ export function CountsPage() {
 }
 
 function StartCountDialog({ onClose, onStarted }: { onClose: () => void; onStarted: (id: number) => void }) {
-  const { notify } = useToast();
   const queryClient = useQueryClient();
-  const submit = useSubmit();
+  const saving = useRecordSave({
+    onSaved: () => void queryClient.invalidateQueries({ queryKey: inventoryKeys.counts }),
+    onClose: (count: { id: number }) => onStarted(count.id),
+  });
   const writeKey = useWriteKey();
   const [name, setName] = useState('');
 
   function start() {
-    void submit.run(async () => {
-      try {
-        const count = await inventoryApi.startCount(name, writeKey);
-        void queryClient.invalidateQueries({ queryKey: inventoryKeys.counts });
-        onStarted(count.id);
-      } catch (error) {
-        notify(errorMessage(error, 'Something went wrong.'), 'error');
-      }
-    });
+    saving.save(() => inventoryApi.startCount(name, writeKey));
   }
 
   return (
-    <Modal
-      open
+    <EditorDialog
       onClose={onClose}
       title="Start a stock count"
-      footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button busy={submit.busy} disabled={submit.busy} onClick={start}>
-            Start
-          </Button>
-        </>
-      }
+      busy={saving.busy}
+      canSave={!saving.busy}
+      onSave={start}
+      saveLabel="Start"
     >
       <FormField label="Name" help="Blank = “Stock count” with today's date">
         <input type="text" autoFocus className={fieldInputClass} placeholder="e.g. Sunday close" value={name} onChange={(event) => setName(event.target.value)} />
       </FormField>
-    </Modal>
+    </EditorDialog>
   );
 }
 

@@ -3,23 +3,22 @@ import { useQuery } from '@tanstack/react-query';
 import { Plus } from 'lucide-react';
 import { useState } from 'react';
 import type { Choice, Ingredient, IngredientBody } from '../../../common/records/inventory';
-import type { FieldErrors } from '../../../common/types';
 import { formatQuantity, inventoryApi } from '../../api/inventory';
 import { useAuth } from '../../auth/useAuth';
-import { useSubmit } from '../../components/forms/useSubmit';
 import { Badge } from '../../components/kit/Badge';
 import { Button } from '../../components/kit/Button';
 import { ConfirmDialog } from '../../components/kit/ConfirmDialog';
+import { useConfirmedRemoval } from '../../components/kit/useConfirmedRemoval';
 import { EmptyState } from '../../components/kit/EmptyState';
-import { ErrorState, errorMessage } from '../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../components/kit/FormField';
-import { Modal } from '../../components/kit/Modal';
+import { EditorDialog, NameField } from '../../components/kit/EditorDialog';
+import { useRecordSave } from '../../components/kit/useRecordSave';
 import { PageHeader } from '../../components/kit/PageHeader';
 import { Panel } from '../../components/kit/Panel';
-import { SkeletonRows } from '../../components/kit/SkeletonRows';
+import { ListView } from '../../components/kit/ListView';
+import { ACTIONS_COLUMN, DataTable, EditRemoveButtons } from '../../components/kit/DataTable';
+import { SearchInput } from '../../components/kit/SearchInput';
 import { SwitchRow } from '../../components/kit/SwitchRow';
-import { useToast } from '../../components/toast/useToast';
-import { toFieldErrors } from '../../services/http';
 import { inventoryKeys, useIngredientChoices, useIngredients, useRefreshStock, useWriteKey } from './inventoryQueries';
 
 /** The label of a unit or category, or the value itself when the choices do not list it. */
@@ -32,14 +31,11 @@ type Editing = { ingredient: Ingredient | null } | null;
 export function IngredientsPage() {
   const { hasPerm } = useAuth();
   const manage = hasPerm('inventory.manage');
-  const { notify } = useToast();
   const refresh = useRefreshStock();
   const [search, setSearch] = useState('');
   const ingredients = useIngredients(search);
   const choices = useIngredientChoices();
   const [editing, setEditing] = useState<Editing>(null);
-  const [removing, setRemoving] = useState<Ingredient | null>(null);
-  const removal = useSubmit();
 
   const addButton = manage ? (
     <Button icon={<Plus className="size-4" aria-hidden="true" />} onClick={() => setEditing({ ingredient: null })}>
@@ -47,100 +43,58 @@ export function IngredientsPage() {
     </Button>
   ) : undefined;
 
-  function remove(ingredient: Ingredient) {
-    void removal.run(async () => {
-      try {
-        await inventoryApi.removeIngredient(ingredient.id);
-        refresh();
-        notify('Removed');
-      } catch (error) {
-        notify(errorMessage(error, 'Something went wrong.'), 'error');
-      } finally {
-        setRemoving(null);
-      }
-    });
-  }
+  const removal = useConfirmedRemoval({
+    remove: (ingredient: Ingredient) => inventoryApi.removeIngredient(ingredient.id),
+    removed: 'Removed',
+    onRemoved: refresh,
+  });
 
   return (
     <div>
       <PageHeader title="Ingredients" description="Everything the kitchen buys and uses. Each is counted in one unit." actions={addButton} />
       <Panel bodyClassName="">
         <div className="border-b border-line p-4">
-          <input
-            type="search"
-            className={`${fieldInputClass} max-w-xs`}
-            placeholder="Search"
-            aria-label="Search ingredients"
-            value={search}
-            onChange={(event) => setSearch(event.target.value)}
-          />
+          <SearchInput label="Search ingredients" placeholder="Search" value={search} onChange={setSearch} />
         </div>
-        {ingredients.isError ? (
-          <ErrorState error={ingredients.error} onRetry={() => void ingredients.refetch()} />
-        ) : ingredients.isPending ? (
-          <div className="p-4">
-            <SkeletonRows rows={5} />
-          </div>
-        ) : ingredients.data.length === 0 ? (
-          <EmptyState title="No ingredients yet" description="Add what you buy — meat, flour, oil, drinks — then give your dishes recipes." action={addButton} />
-        ) : (
-          <div className="overflow-x-auto">
-            <table className="w-full text-sm">
-              <thead className="text-left text-xs text-muted">
-                <tr>
-                  <th className="px-4 py-2 font-medium">Name</th>
-                  <th className="px-4 py-2 font-medium">Category</th>
-                  <th className="px-4 py-2 font-medium">Unit</th>
-                  <th className="px-4 py-2 font-medium">Avg cost</th>
-                  <th className="px-4 py-2 font-medium">Reorder at</th>
-                  <th className="px-4 py-2 font-medium">Supplier</th>
+        <ListView
+          query={ingredients}
+          rows={5}
+          empty={(data) =>
+            data.length === 0 && (
+              <EmptyState title="No ingredients yet" description="Add what you buy — meat, flour, oil, drinks — then give your dishes recipes." action={addButton} />
+            )
+          }
+        >
+          {(data) => (
+            <DataTable columns={['Name', 'Category', 'Unit', 'Avg cost', 'Reorder at', 'Supplier', manage && ACTIONS_COLUMN]}>
+              {data.map((ingredient) => (
+                <tr key={ingredient.id} className={ingredient.is_active ? '' : 'opacity-50'}>
+                  <td className="px-4 py-2 font-medium">
+                    {ingredient.name} {!ingredient.is_active && <Badge tone="muted">Off</Badge>}
+                  </td>
+                  <td className="px-4 py-2">{choiceLabel(choices.data?.categories, ingredient.category)}</td>
+                  <td className="px-4 py-2">{choiceLabel(choices.data?.units, ingredient.unit)}</td>
+                  <td className="px-4 py-2 tabular-nums">{Number(ingredient.cost_per_unit).toFixed(2)}</td>
+                  <td className="px-4 py-2 tabular-nums">{isZero(ingredient.reorder_level) ? '—' : formatQuantity(ingredient.reorder_level)}</td>
+                  <td className="px-4 py-2">{ingredient.default_supplier_name ?? '—'}</td>
                   {manage && (
-                    <th className="px-4 py-2">
-                      <span className="sr-only">Actions</span>
-                    </th>
+                    <td className="px-4 py-2 text-right">
+                      <EditRemoveButtons onEdit={() => setEditing({ ingredient })} onRemove={() => removal.ask(ingredient)} />
+                    </td>
                   )}
                 </tr>
-              </thead>
-              <tbody className="divide-y divide-line">
-                {ingredients.data.map((ingredient) => (
-                  <tr key={ingredient.id} className={ingredient.is_active ? '' : 'opacity-50'}>
-                    <td className="px-4 py-2 font-medium">
-                      {ingredient.name} {!ingredient.is_active && <Badge tone="muted">Off</Badge>}
-                    </td>
-                    <td className="px-4 py-2">{choiceLabel(choices.data?.categories, ingredient.category)}</td>
-                    <td className="px-4 py-2">{choiceLabel(choices.data?.units, ingredient.unit)}</td>
-                    <td className="px-4 py-2 tabular-nums">{Number(ingredient.cost_per_unit).toFixed(2)}</td>
-                    <td className="px-4 py-2 tabular-nums">{isZero(ingredient.reorder_level) ? '—' : formatQuantity(ingredient.reorder_level)}</td>
-                    <td className="px-4 py-2">{ingredient.default_supplier_name ?? '—'}</td>
-                    {manage && (
-                      <td className="px-4 py-2 text-right">
-                        <span className="inline-flex gap-1">
-                          <Button size="small" variant="ghost" onClick={() => setEditing({ ingredient })}>
-                            Edit
-                          </Button>
-                          <Button size="small" variant="ghost" onClick={() => setRemoving(ingredient)}>
-                            Remove
-                          </Button>
-                        </span>
-                      </td>
-                    )}
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
-        )}
+              ))}
+            </DataTable>
+          )}
+        </ListView>
       </Panel>
       {editing && <IngredientDialog key={editing.ingredient?.id ?? 'new'} ingredient={editing.ingredient} onClose={() => setEditing(null)} />}
       <ConfirmDialog
-        open={removing !== null}
+        {...removal.dialog}
         danger
-        title={`Remove ${removing?.name ?? ''}?`}
+        title={`Remove ${removal.target?.name ?? ''}?`}
         message="Ingredients used in recipes can't be removed — switch them off instead. Past stock history is kept."
         confirmLabel="Remove"
-        busy={removal.busy}
-        onConfirm={() => removing && remove(removing)}
-        onClose={() => setRemoving(null)}
       />
     </div>
   );
@@ -190,107 +144,82 @@ export function ingredientBody(form: IngredientForm, isNew: boolean): Ingredient
 }
 
 function IngredientDialog({ ingredient, onClose }: { ingredient: Ingredient | null; onClose: () => void }) {
-  const { notify } = useToast();
   const refresh = useRefreshStock();
-  const submit = useSubmit();
+  const saving = useRecordSave({ saved: 'Saved', onSaved: refresh, onClose });
   const writeKey = useWriteKey();
   const choices = useIngredientChoices();
   const suppliers = useQuery({ queryKey: inventoryKeys.suppliers, queryFn: () => inventoryApi.suppliers(), retry: false });
   const [form, setForm] = useState<IngredientForm>(() => formOf(ingredient));
-  const [errors, setErrors] = useState<FieldErrors>({});
+  const errors = saving.errors;
   const change = (patch: Partial<IngredientForm>) => setForm((current) => ({ ...current, ...patch }));
-  const canSave = form.name.trim() !== '' && !submit.busy;
+  const canSave = form.name.trim() !== '' && !saving.busy;
   const units = choices.data?.units ?? [{ value: form.unit, label: form.unit }];
   const categories = choices.data?.categories ?? [{ value: form.category, label: form.category }];
 
   function save() {
     if (!canSave) return;
-    void submit.run(async () => {
-      try {
-        if (ingredient) {
-          const { cost_per_unit: _cost, ...body } = ingredientBody(form, false);
-          await inventoryApi.updateIngredient(ingredient.id, body, writeKey);
-        } else {
-          await inventoryApi.createIngredient(ingredientBody(form, true), writeKey);
-        }
-      } catch (error) {
-        setErrors(toFieldErrors(error));
-        notify(errorMessage(error, 'Something went wrong.'), 'error');
-        return;
-      }
-      refresh();
-      notify('Saved');
-      onClose();
+    saving.save(() => {
+      if (!ingredient) return inventoryApi.createIngredient(ingredientBody(form, true), writeKey);
+      const { cost_per_unit: _cost, ...body } = ingredientBody(form, false);
+      return inventoryApi.updateIngredient(ingredient.id, body, writeKey);
     });
   }
 
   return (
-    <Modal
-      open
+    <EditorDialog
       onClose={onClose}
       title={ingredient ? `Edit ${ingredient.name}` : 'New ingredient'}
-      footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button busy={submit.busy} disabled={!canSave} onClick={save}>
-            Save
-          </Button>
-        </>
-      }
+      busy={saving.busy}
+      canSave={canSave}
+      onSave={save}
     >
-      <div className="space-y-4">
-        <FormField label="Name" error={errors.name}>
-          <input type="text" autoFocus className={fieldInputClass} placeholder="e.g. Goat meat" value={form.name} onChange={(event) => change({ name: event.target.value })} />
-        </FormField>
-        <div className="grid gap-4 sm:grid-cols-2">
-          <FormField label="Counted in" help="Recipes and stock use this unit" error={errors.unit}>
-            <select className={fieldInputClass} value={form.unit} onChange={(event) => change({ unit: event.target.value })}>
-              {units.map((choice) => (
-                <option key={choice.value} value={choice.value}>
-                  {choice.label}
-                </option>
-              ))}
-            </select>
-          </FormField>
-          <FormField label="Category" error={errors.category}>
-            <select className={fieldInputClass} value={form.category} onChange={(event) => change({ category: event.target.value })}>
-              {categories.map((choice) => (
-                <option key={choice.value} value={choice.value}>
-                  {choice.label}
-                </option>
-              ))}
-            </select>
-          </FormField>
-          <FormField label="Reorder when below" error={errors.reorder_level}>
-            <input type="number" min={0} step={0.001} className={fieldInputClass} value={form.reorder_level} onChange={(event) => change({ reorder_level: event.target.value })} />
-          </FormField>
-          <FormField label="Usual order amount" error={errors.reorder_quantity}>
-            <input type="number" min={0} step={0.001} className={fieldInputClass} value={form.reorder_quantity} onChange={(event) => change({ reorder_quantity: event.target.value })} />
-          </FormField>
-        </div>
-        {!ingredient && (
-          <FormField label="Cost per unit (KES)" help="Later deliveries update it automatically (average)" error={errors.cost_per_unit}>
-            <input type="number" min={0} step={0.01} className={fieldInputClass} value={form.cost_per_unit} onChange={(event) => change({ cost_per_unit: event.target.value })} />
-          </FormField>
-        )}
-        <FormField label="Usual supplier" error={errors.default_supplier}>
-          <select className={fieldInputClass} value={form.default_supplier} onChange={(event) => change({ default_supplier: event.target.value })}>
-            <option value="">—</option>
-            {(suppliers.data ?? []).map((supplier) => (
-              <option key={supplier.id} value={String(supplier.id)}>
-                {supplier.name}
+      <NameField placeholder="e.g. Goat meat" value={form.name} onChange={(name) => change({ name })} error={errors.name} />
+      <div className="grid gap-4 sm:grid-cols-2">
+        <FormField label="Counted in" help="Recipes and stock use this unit" error={errors.unit}>
+          <select className={fieldInputClass} value={form.unit} onChange={(event) => change({ unit: event.target.value })}>
+            {units.map((choice) => (
+              <option key={choice.value} value={choice.value}>
+                {choice.label}
               </option>
             ))}
           </select>
         </FormField>
-        <FormField label="SKU / code" error={errors.sku}>
-          <input type="text" className={fieldInputClass} value={form.sku} onChange={(event) => change({ sku: event.target.value })} />
+        <FormField label="Category" error={errors.category}>
+          <select className={fieldInputClass} value={form.category} onChange={(event) => change({ category: event.target.value })}>
+            {categories.map((choice) => (
+              <option key={choice.value} value={choice.value}>
+                {choice.label}
+              </option>
+            ))}
+          </select>
         </FormField>
-        {ingredient && <SwitchRow label="In use" description="Switched off: hidden from counts and pickers" checked={form.is_active} onChange={(is_active) => change({ is_active })} />}
+        <FormField label="Reorder when below" error={errors.reorder_level}>
+          <input type="number" min={0} step={0.001} className={fieldInputClass} value={form.reorder_level} onChange={(event) => change({ reorder_level: event.target.value })} />
+        </FormField>
+        <FormField label="Usual order amount" error={errors.reorder_quantity}>
+          <input type="number" min={0} step={0.001} className={fieldInputClass} value={form.reorder_quantity} onChange={(event) => change({ reorder_quantity: event.target.value })} />
+        </FormField>
       </div>
-    </Modal>
+      {!ingredient && (
+        <FormField label="Cost per unit (KES)" help="Later deliveries update it automatically (average)" error={errors.cost_per_unit}>
+          <input type="number" min={0} step={0.01} className={fieldInputClass} value={form.cost_per_unit} onChange={(event) => change({ cost_per_unit: event.target.value })} />
+        </FormField>
+      )}
+      <FormField label="Usual supplier" error={errors.default_supplier}>
+        <select className={fieldInputClass} value={form.default_supplier} onChange={(event) => change({ default_supplier: event.target.value })}>
+          <option value="">—</option>
+          {(suppliers.data ?? []).map((supplier) => (
+            <option key={supplier.id} value={String(supplier.id)}>
+              {supplier.name}
+            </option>
+          ))}
+        </select>
+      </FormField>
+      <FormField label="SKU / code" error={errors.sku}>
+        <input type="text" className={fieldInputClass} value={form.sku} onChange={(event) => change({ sku: event.target.value })} />
+      </FormField>
+      {ingredient && <SwitchRow label="In use" description="Switched off: hidden from counts and pickers" checked={form.is_active} onChange={(is_active) => change({ is_active })} />}
+    </EditorDialog>
   );
 }
 

@@ -5,22 +5,22 @@ import { Plus, X } from 'lucide-react';
 import { useState } from 'react';
 import type { Tone } from '../../../common/labels';
 import type { Ingredient, PurchaseOrder, PurchaseOrderLine, PurchaseOrderStatus, Supplier } from '../../../common/records/inventory';
-import type { FieldErrors } from '../../../common/types';
 import { formatDate, formatDateTime, formatMoney } from '../../../common/format';
 import { centsToText, toCents } from '../../../common/money';
 import { formatQuantity, inventoryApi } from '../../api/inventory';
 import { useAuth } from '../../auth/useAuth';
 import { useCurrency } from '../../auth/useCurrency';
-import { useSubmit } from '../../components/forms/useSubmit';
 import { Badge } from '../../components/kit/Badge';
 import { Button } from '../../components/kit/Button';
 import { errorMessage } from '../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../components/kit/FormField';
 import { IconButton } from '../../components/kit/IconButton';
 import { Modal } from '../../components/kit/Modal';
+import { EditorDialog } from '../../components/kit/EditorDialog';
+import { useRecordSave } from '../../components/kit/useRecordSave';
 import { SkeletonRows } from '../../components/kit/SkeletonRows';
 import { useToast } from '../../components/toast/useToast';
-import { toFieldErrors } from '../../services/http';
+import { IngredientSelect } from './IngredientSelect';
 import { inventoryKeys, useIngredients, useWriteKey } from './inventoryQueries';
 
 export const purchaseOrderStatusTones: Readonly<Record<PurchaseOrderStatus, Tone>> = {
@@ -64,14 +64,7 @@ function LinesEditor({ lines, onChange, ingredients }: { lines: EditedLine[]; on
         const unit = ingredients.find((ingredient) => ingredient.id === line.ingredient)?.unit;
         return (
           <div key={line.key} className="grid gap-2 sm:grid-cols-[2fr_1fr_1fr_1fr_1fr_2.25rem]">
-            <select aria-label="Ingredient" className={fieldInputClass} value={line.ingredient === 0 ? '' : String(line.ingredient)} onChange={(event) => change(line.key, { ingredient: event.target.value ? Number(event.target.value) : 0 })}>
-              <option value="">Ingredient…</option>
-              {ingredients.map((ingredient) => (
-                <option key={ingredient.id} value={String(ingredient.id)}>
-                  {ingredient.name} ({ingredient.unit})
-                </option>
-              ))}
-            </select>
+            <IngredientSelect ingredients={ingredients} value={line.ingredient} onChange={(ingredient) => change(line.key, { ingredient })} />
             <input type="text" aria-label="Pack" placeholder={unit ?? 'pack'} className={fieldInputClass} value={line.pack_label} onChange={(event) => change(line.key, { pack_label: event.target.value })} />
             <input type="number" min={0} step={0.001} aria-label={unit ? `${unit} per pack` : 'Units per pack'} className={fieldInputClass} value={line.units_per_pack} onChange={(event) => change(line.key, { units_per_pack: event.target.value })} />
             <input type="number" min={0} step={0.001} aria-label="Packs" className={fieldInputClass} value={line.packs_ordered} onChange={(event) => change(line.key, { packs_ordered: event.target.value })} />
@@ -91,76 +84,60 @@ function LinesEditor({ lines, onChange, ingredients }: { lines: EditedLine[]; on
 }
 
 export function PurchaseOrderEditor({ order, suppliers, onClose }: { order: PurchaseOrder | null; suppliers: Supplier[]; onClose: (saved?: PurchaseOrder) => void }) {
-  const { notify } = useToast();
   const queryClient = useQueryClient();
-  const submit = useSubmit();
+  const saving = useRecordSave({
+    saved: (saved: PurchaseOrder) => `${saved.number} saved`,
+    onSaved: () => void queryClient.invalidateQueries({ queryKey: inventoryKeys.pos }),
+    onClose,
+  });
   const writeKey = useWriteKey();
   const ingredients = useIngredients('');
   const [supplier, setSupplier] = useState(order ? String(order.supplier) : '');
   const [expected, setExpected] = useState(order?.expected_on ?? '');
   const [notes, setNotes] = useState(order?.notes ?? '');
   const [lines, setLines] = useState<EditedLine[]>(() => (order ? order.lines.map((line) => ({ ...line, key: nextKey++ })) : [newLine()]));
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const canSave = supplier !== '' && lines.some(counts) && !submit.busy;
+  const errors = saving.errors;
+  const canSave = supplier !== '' && lines.some(counts) && !saving.busy;
 
   function save() {
     if (!canSave) return;
     const body = { supplier: Number(supplier), expected_on: expected || null, notes, lines: lines.filter(counts).map(({ key: _key, ...line }) => line) };
-    void submit.run(async () => {
-      try {
-        const saved = order ? await inventoryApi.updatePO(order.id, body) : await inventoryApi.createPO(body, writeKey);
-        void queryClient.invalidateQueries({ queryKey: inventoryKeys.pos });
-        notify(`${saved.number} saved`);
-        onClose(saved);
-      } catch (error) {
-        setErrors(toFieldErrors(error));
-        notify(errorMessage(error, 'Something went wrong.'), 'error');
-      }
-    });
+    saving.save(() => (order ? inventoryApi.updatePO(order.id, body) : inventoryApi.createPO(body, writeKey)));
   }
 
   return (
-    <Modal
-      open
+    <EditorDialog
       wide
       onClose={() => onClose()}
       title={order ? `Edit ${order.number}` : 'New purchase order'}
-      footer={
-        <>
-          <Button variant="secondary" onClick={() => onClose()}>
-            Cancel
-          </Button>
-          <Button busy={submit.busy} disabled={!canSave} onClick={save}>
-            Save draft
-          </Button>
-        </>
-      }
+      busy={saving.busy}
+      canSave={canSave}
+      onSave={save}
+      saveLabel="Save draft"
     >
-      <div className="space-y-4">
-        <div className="grid gap-4 sm:grid-cols-2">
-          <FormField label="Supplier" error={errors.supplier}>
-            <select className={fieldInputClass} value={supplier} disabled={order !== null} onChange={(event) => setSupplier(event.target.value)}>
-              <option value="">Choose…</option>
-              {suppliers
-                .filter((entry) => entry.is_active || String(entry.id) === supplier)
-                .map((entry) => (
-                  <option key={entry.id} value={String(entry.id)}>
-                    {entry.name}
-                  </option>
-                ))}
-            </select>
-          </FormField>
-          <FormField label="Expected on">
-            <input type="date" className={fieldInputClass} value={expected} onChange={(event) => setExpected(event.target.value)} />
-          </FormField>
-        </div>
-        {errors.lines && <p className="text-sm text-danger-strong">{errors.lines}</p>}
-        <LinesEditor lines={lines} onChange={setLines} ingredients={(ingredients.data ?? []).filter((ingredient) => ingredient.is_active)} />
-        <FormField label="Notes for the supplier">
-          <textarea rows={2} className={fieldInputClass} value={notes} onChange={(event) => setNotes(event.target.value)} />
+      <div className="grid gap-4 sm:grid-cols-2">
+        <FormField label="Supplier" error={errors.supplier}>
+          <select className={fieldInputClass} value={supplier} disabled={order !== null} onChange={(event) => setSupplier(event.target.value)}>
+            <option value="">Choose…</option>
+            {suppliers
+              .filter((entry) => entry.is_active || String(entry.id) === supplier)
+              .map((entry) => (
+                <option key={entry.id} value={String(entry.id)}>
+                  {entry.name}
+                </option>
+              ))}
+          </select>
+        </FormField>
+        <FormField label="Expected on">
+          <input type="date" className={fieldInputClass} value={expected} onChange={(event) => setExpected(event.target.value)} />
         </FormField>
       </div>
-    </Modal>
+      {errors.lines && <p className="text-sm text-danger-strong">{errors.lines}</p>}
+      <LinesEditor lines={lines} onChange={setLines} ingredients={(ingredients.data ?? []).filter((ingredient) => ingredient.is_active)} />
+      <FormField label="Notes for the supplier">
+        <textarea rows={2} className={fieldInputClass} value={notes} onChange={(event) => setNotes(event.target.value)} />
+      </FormField>
+    </EditorDialog>
   );
 }
 

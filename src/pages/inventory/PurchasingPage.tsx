@@ -4,24 +4,22 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { PackageOpen, Plus } from 'lucide-react';
 import { useState } from 'react';
 import type { PurchaseOrder, Supplier, SupplierBody } from '../../../common/records/inventory';
-import type { FieldErrors } from '../../../common/types';
 import { formatDate, formatDateTime, formatMoney } from '../../../common/format';
 import { formatQuantity, inventoryApi } from '../../api/inventory';
 import { useAuth } from '../../auth/useAuth';
 import { useCurrency } from '../../auth/useCurrency';
-import { useSubmit } from '../../components/forms/useSubmit';
 import { Button } from '../../components/kit/Button';
 import { EmptyState } from '../../components/kit/EmptyState';
-import { ErrorState, errorMessage } from '../../components/kit/ErrorState';
+import { ErrorState } from '../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../components/kit/FormField';
-import { Modal } from '../../components/kit/Modal';
+import { EditorDialog } from '../../components/kit/EditorDialog';
+import { useRecordSave } from '../../components/kit/useRecordSave';
 import { PageHeader } from '../../components/kit/PageHeader';
 import { Panel } from '../../components/kit/Panel';
+import { ACTIONS_COLUMN, DataTable } from '../../components/kit/DataTable';
 import { SkeletonRows } from '../../components/kit/SkeletonRows';
 import { Tabs } from '../../components/kit/Tabs';
 import { useTabParam } from '../../components/kit/useTabParam';
-import { useToast } from '../../components/toast/useToast';
-import { toFieldErrors } from '../../services/http';
 import { inventoryKeys } from './inventoryQueries';
 import { PurchaseOrderDetail, PurchaseOrderEditor, StatusBadge } from './PurchaseOrderDialogs';
 import { ReceiveDeliveryDialog } from './ReceiveDeliveryDialog';
@@ -97,34 +95,23 @@ function OrdersTab({ hasSuppliers, onOpen }: { hasSuppliers: boolean; onOpen: (i
   }
   return (
     <Panel bodyClassName="">
-      <table className="w-full text-sm">
-        <thead className="text-left text-xs text-muted">
-          <tr>
-            <th className="px-4 py-2 font-medium">Number</th>
-            <th className="px-4 py-2 font-medium">Supplier</th>
-            <th className="px-4 py-2 font-medium">Status</th>
-            <th className="px-4 py-2 font-medium">Expected</th>
-            <th className="px-4 py-2 font-medium">Total</th>
+      <DataTable scroll={false} columns={['Number', 'Supplier', 'Status', 'Expected', 'Total']}>
+        {orders.data.results.map((order) => (
+          <tr key={order.id} className="cursor-pointer hover:bg-subtle" onClick={() => onOpen(order.id)}>
+            <td className="px-4 py-2 font-medium">
+              <button type="button" className="hover:underline" onClick={() => onOpen(order.id)}>
+                {order.number}
+              </button>
+            </td>
+            <td className="px-4 py-2">{order.supplier_name}</td>
+            <td className="px-4 py-2">
+              <StatusBadge order={order} />
+            </td>
+            <td className="px-4 py-2">{order.expected_on ? formatDate(order.expected_on) : '—'}</td>
+            <td className="px-4 py-2 tabular-nums">{formatMoney(order.total, currency)}</td>
           </tr>
-        </thead>
-        <tbody className="divide-y divide-line">
-          {orders.data.results.map((order) => (
-            <tr key={order.id} className="cursor-pointer hover:bg-subtle" onClick={() => onOpen(order.id)}>
-              <td className="px-4 py-2 font-medium">
-                <button type="button" className="hover:underline" onClick={() => onOpen(order.id)}>
-                  {order.number}
-                </button>
-              </td>
-              <td className="px-4 py-2">{order.supplier_name}</td>
-              <td className="px-4 py-2">
-                <StatusBadge order={order} />
-              </td>
-              <td className="px-4 py-2">{order.expected_on ? formatDate(order.expected_on) : '—'}</td>
-              <td className="px-4 py-2 tabular-nums">{formatMoney(order.total, currency)}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
+        ))}
+      </DataTable>
     </Panel>
   );
 }
@@ -184,38 +171,23 @@ function SuppliersTab({ suppliers }: { suppliers: ReturnType<typeof useQuery<Sup
         <EmptyState title="No suppliers yet" />
       ) : (
         <Panel bodyClassName="">
-          <table className="w-full text-sm">
-            <thead className="text-left text-xs text-muted">
-              <tr>
-                <th className="px-4 py-2 font-medium">Name</th>
-                <th className="px-4 py-2 font-medium">Phone</th>
-                <th className="px-4 py-2 font-medium">Contact</th>
-                <th className="px-4 py-2 font-medium">Terms</th>
+          <DataTable scroll={false} columns={['Name', 'Phone', 'Contact', 'Terms', manage && ACTIONS_COLUMN]}>
+            {suppliers.data.map((supplier) => (
+              <tr key={supplier.id}>
+                <td className="px-4 py-2 font-medium">{supplier.name}</td>
+                <td className="px-4 py-2">{supplier.phone || '—'}</td>
+                <td className="px-4 py-2">{supplier.contact_person || '—'}</td>
+                <td className="px-4 py-2">{supplier.payment_terms || '—'}</td>
                 {manage && (
-                  <th className="px-4 py-2">
-                    <span className="sr-only">Actions</span>
-                  </th>
+                  <td className="px-4 py-2 text-right">
+                    <Button size="small" variant="ghost" onClick={() => setEditing({ supplier })}>
+                      Edit
+                    </Button>
+                  </td>
                 )}
               </tr>
-            </thead>
-            <tbody className="divide-y divide-line">
-              {suppliers.data.map((supplier) => (
-                <tr key={supplier.id}>
-                  <td className="px-4 py-2 font-medium">{supplier.name}</td>
-                  <td className="px-4 py-2">{supplier.phone || '—'}</td>
-                  <td className="px-4 py-2">{supplier.contact_person || '—'}</td>
-                  <td className="px-4 py-2">{supplier.payment_terms || '—'}</td>
-                  {manage && (
-                    <td className="px-4 py-2 text-right">
-                      <Button size="small" variant="ghost" onClick={() => setEditing({ supplier })}>
-                        Edit
-                      </Button>
-                    </td>
-                  )}
-                </tr>
-              ))}
-            </tbody>
-          </table>
+            ))}
+          </DataTable>
         </Panel>
       )}
       {editing && <SupplierEditor supplier={editing.supplier} onClose={() => setEditing(null)} />}
@@ -234,65 +206,46 @@ const supplierFields: Array<{ key: keyof SupplierBody; label: string; placeholde
 ];
 
 function SupplierEditor({ supplier, onClose }: { supplier: Supplier | null; onClose: () => void }) {
-  const { notify } = useToast();
   const queryClient = useQueryClient();
-  const submit = useSubmit();
+  const saving = useRecordSave({
+    saved: 'Saved',
+    onSaved: () => void queryClient.invalidateQueries({ queryKey: inventoryKeys.suppliers }),
+    onClose,
+  });
   const [form, setForm] = useState<SupplierBody>(() =>
     supplier
       ? { name: supplier.name, contact_person: supplier.contact_person, phone: supplier.phone, email: supplier.email, kra_pin: supplier.kra_pin, payment_terms: supplier.payment_terms, address: supplier.address, is_active: supplier.is_active }
       : { name: '', contact_person: '', phone: '', email: '', kra_pin: '', payment_terms: '', address: '', is_active: true },
   );
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const canSave = form.name.trim() !== '' && !submit.busy;
+  const errors = saving.errors;
+  const canSave = form.name.trim() !== '' && !saving.busy;
 
   function save() {
     if (!canSave) return;
-    void submit.run(async () => {
-      try {
-        if (supplier) await inventoryApi.updateSupplier(supplier.id, form);
-        else await inventoryApi.createSupplier(form);
-      } catch (error) {
-        setErrors(toFieldErrors(error));
-        notify(errorMessage(error, 'Something went wrong.'), 'error');
-        return;
-      }
-      void queryClient.invalidateQueries({ queryKey: inventoryKeys.suppliers });
-      notify('Saved');
-      onClose();
-    });
+    saving.save(() => (supplier ? inventoryApi.updateSupplier(supplier.id, form) : inventoryApi.createSupplier(form)));
   }
 
   return (
-    <Modal
-      open
+    <EditorDialog
       onClose={onClose}
       title={supplier ? `Edit ${supplier.name}` : 'New supplier'}
-      footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button busy={submit.busy} disabled={!canSave} onClick={save}>
-            Save
-          </Button>
-        </>
-      }
+      busy={saving.busy}
+      canSave={canSave}
+      onSave={save}
     >
-      <div className="space-y-4">
-        {supplierFields.map((field, index) => (
-          <FormField key={field.key} label={field.label} error={errors[field.key]}>
-            <input
-              type="text"
-              autoFocus={index === 0}
-              className={fieldInputClass}
-              placeholder={field.placeholder}
-              value={String(form[field.key])}
-              onChange={(event) => setForm((current) => ({ ...current, [field.key]: event.target.value }))}
-            />
-          </FormField>
-        ))}
-      </div>
-    </Modal>
+      {supplierFields.map((field, index) => (
+        <FormField key={field.key} label={field.label} error={errors[field.key]}>
+          <input
+            type="text"
+            autoFocus={index === 0}
+            className={fieldInputClass}
+            placeholder={field.placeholder}
+            value={String(form[field.key])}
+            onChange={(event) => setForm((current) => ({ ...current, [field.key]: event.target.value }))}
+          />
+        </FormField>
+      ))}
+    </EditorDialog>
   );
 }
 

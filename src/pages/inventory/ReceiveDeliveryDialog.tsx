@@ -6,12 +6,10 @@ import { useState } from 'react';
 import type { PurchaseOrder, ReceivingLine } from '../../../common/records/inventory';
 import { formatQuantity, inventoryApi } from '../../api/inventory';
 import { useCurrency } from '../../auth/useCurrency';
-import { useSubmit } from '../../components/forms/useSubmit';
 import { Button } from '../../components/kit/Button';
-import { errorMessage } from '../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../components/kit/FormField';
-import { Modal } from '../../components/kit/Modal';
-import { useToast } from '../../components/toast/useToast';
+import { EditorDialog } from '../../components/kit/EditorDialog';
+import { useRecordSave } from '../../components/kit/useRecordSave';
 import { inventoryKeys, useIngredients, useRefreshStock, useWriteKey } from './inventoryQueries';
 
 interface Block extends ReceivingLine {
@@ -50,9 +48,8 @@ export function receivingLines(blocks: Block[]): ReceivingLine[] {
 
 export function ReceiveDeliveryDialog({ po, onClose }: { po?: PurchaseOrder; onClose: () => void }) {
   const currency = useCurrency();
-  const { notify } = useToast();
   const refresh = useRefreshStock();
-  const submit = useSubmit();
+  const saving = useRecordSave({ saved: 'Received into stock', onSaved: refresh, onClose });
   const writeKey = useWriteKey();
   const ingredients = useIngredients('');
   const suppliers = useQuery({ queryKey: inventoryKeys.suppliers, queryFn: () => inventoryApi.suppliers(), enabled: !po });
@@ -60,40 +57,28 @@ export function ReceiveDeliveryDialog({ po, onClose }: { po?: PurchaseOrder; onC
   const [invoice, setInvoice] = useState('');
   const [blocks, setBlocks] = useState<Block[]>(() => (po ? orderBlocks(po) : [emptyLine()]));
   const toSend = receivingLines(blocks);
-  const canReceive = toSend.length > 0 && !submit.busy;
+  const canReceive = toSend.length > 0 && !saving.busy;
   const change = (key: number, patch: Partial<Block>) => setBlocks((current) => current.map((block) => (block.key === key ? { ...block, ...patch } : block)));
 
   function receive() {
     if (!canReceive) return;
-    void submit.run(async () => {
-      try {
-        if (po) await inventoryApi.receivePO(po.id, { supplier_invoice: invoice, lines: toSend }, writeKey);
-        else await inventoryApi.receiveWalkIn({ supplier: supplier ? Number(supplier) : null, supplier_invoice: invoice, lines: toSend }, writeKey);
-        refresh();
-        notify('Received into stock');
-        onClose();
-      } catch (error) {
-        notify(errorMessage(error, 'Something went wrong.'), 'error');
-      }
-    });
+    saving.save(() =>
+      po
+        ? inventoryApi.receivePO(po.id, { supplier_invoice: invoice, lines: toSend }, writeKey)
+        : inventoryApi.receiveWalkIn({ supplier: supplier ? Number(supplier) : null, supplier_invoice: invoice, lines: toSend }, writeKey),
+    );
   }
 
   return (
-    <Modal
-      open
+    <EditorDialog
       wide
       onClose={onClose}
       title={po ? `Receive ${po.number} from ${po.supplier_name}` : 'Receive a delivery (no purchase order)'}
-      footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button icon={<PackageCheck className="size-4" aria-hidden="true" />} busy={submit.busy} disabled={!canReceive} onClick={receive}>
-            Receive into stock
-          </Button>
-        </>
-      }
+      busy={saving.busy}
+      canSave={canReceive}
+      onSave={receive}
+      saveLabel="Receive into stock"
+      saveIcon={<PackageCheck className="size-4" aria-hidden="true" />}
     >
       <div className="space-y-4">
         {!po && (
@@ -153,6 +138,6 @@ export function ReceiveDeliveryDialog({ po, onClose }: { po?: PurchaseOrder; onC
           </Button>
         )}
       </div>
-    </Modal>
+    </EditorDialog>
   );
 }

@@ -5,6 +5,7 @@ import type { Ingredient, RecipeLine, RecipeSize } from '../../../common/records
 import { Button } from '../../components/kit/Button';
 import { fieldInputClass } from '../../components/kit/FormField';
 import { IconButton } from '../../components/kit/IconButton';
+import { IngredientSelect } from './IngredientSelect';
 
 export interface EditedLine {
   /** Keeps a row's identity while lines are added and removed. */
@@ -47,19 +48,12 @@ export function RecipeLinesEditor({ lines, onChange, ingredients, sizes = [] }: 
         const unit = ingredients.find((ingredient) => ingredient.id === line.ingredient)?.unit ?? '';
         return (
           <div key={line.key} className="flex flex-wrap items-center gap-2">
-            <select
-              aria-label="Ingredient"
+            <IngredientSelect
+              ingredients={ingredients}
               className={`${fieldInputClass} min-w-40 flex-1`}
-              value={line.ingredient === 0 ? '' : String(line.ingredient)}
-              onChange={(event) => change(line.key, { ingredient: event.target.value ? Number(event.target.value) : 0 })}
-            >
-              <option value="">Ingredient…</option>
-              {ingredients.map((ingredient) => (
-                <option key={ingredient.id} value={String(ingredient.id)}>
-                  {ingredient.name} ({ingredient.unit})
-                </option>
-              ))}
-            </select>
+              value={line.ingredient}
+              onChange={(ingredient) => change(line.key, { ingredient })}
+            />
             <span className="inline-flex items-center gap-1">
               <input
                 type="number"

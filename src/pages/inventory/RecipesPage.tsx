@@ -12,10 +12,13 @@ import { Badge } from '../../components/kit/Badge';
 import { Button } from '../../components/kit/Button';
 import { EmptyState } from '../../components/kit/EmptyState';
 import { ErrorState, errorMessage } from '../../components/kit/ErrorState';
-import { fieldInputClass } from '../../components/kit/FormField';
 import { Modal } from '../../components/kit/Modal';
+import { useRecordSave } from '../../components/kit/useRecordSave';
 import { PageHeader } from '../../components/kit/PageHeader';
 import { Panel } from '../../components/kit/Panel';
+import { ListView } from '../../components/kit/ListView';
+import { ACTIONS_COLUMN, DataTable } from '../../components/kit/DataTable';
+import { SearchInput } from '../../components/kit/SearchInput';
 import { SkeletonRows } from '../../components/kit/SkeletonRows';
 import { Tabs } from '../../components/kit/Tabs';
 import { useTabParam } from '../../components/kit/useTabParam';
@@ -70,60 +73,40 @@ function DishesTab({ onOpen }: { onOpen: (productId: number) => void }) {
   return (
     <Panel bodyClassName="">
       <div className="flex flex-wrap items-center gap-4 border-b border-line p-4">
-        <input
-          type="search"
-          className={`${fieldInputClass} max-w-xs`}
-          placeholder="Search dishes"
-          aria-label="Search dishes"
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-        />
+        <SearchInput label="Search dishes" value={search} onChange={setSearch} />
         {without > 0 && <span className="text-sm text-warn-strong">{without} without a recipe — their stock isn't tracked</span>}
       </div>
-      {recipes.isError ? (
-        <ErrorState error={recipes.error} onRetry={() => void recipes.refetch()} />
-      ) : recipes.isPending ? (
-        <div className="p-4">
-          <SkeletonRows rows={5} />
-        </div>
-      ) : rows.length === 0 ? (
-        <EmptyState title="No dishes" />
-      ) : (
-        <div className="overflow-x-auto">
-          <table className="w-full text-sm">
-            <thead className="text-left text-xs text-muted">
-              <tr>
-                <th className="px-4 py-2 font-medium">Dish</th>
-                <th className="px-4 py-2 font-medium">Price</th>
-                <th className="px-4 py-2 font-medium">Food cost</th>
-                <th className="px-4 py-2 font-medium">Margin</th>
-                <th className="px-4 py-2">
-                  <span className="sr-only">Actions</span>
-                </th>
+      <ListView
+        query={recipes}
+        rows={5}
+        empty={() =>
+          rows.length === 0 && (
+            <EmptyState title="No dishes" />
+          )
+        }
+      >
+        {() => (
+          <DataTable columns={['Dish', 'Price', 'Food cost', 'Margin', ACTIONS_COLUMN]}>
+            {rows.map((row) => (
+              <tr key={row.product}>
+                <td className="px-4 py-2 font-medium">
+                  {row.name} {!hasRecipe(row.lines) && <Badge tone="warn">No recipe</Badge>}
+                </td>
+                <td className="px-4 py-2 tabular-nums">{formatMoney(row.price, currency)}</td>
+                <td className="px-4 py-2 tabular-nums">{row.cost == null ? '—' : formatMoney(row.cost, currency)}</td>
+                <td className="px-4 py-2 tabular-nums">
+                  <Margin value={row.margin_percent} />
+                </td>
+                <td className="px-4 py-2 text-right">
+                  <Button size="small" variant="ghost" onClick={() => onOpen(row.product)}>
+                    {hasRecipe(row.lines) ? 'Edit' : 'Add recipe'}
+                  </Button>
+                </td>
               </tr>
-            </thead>
-            <tbody className="divide-y divide-line">
-              {rows.map((row) => (
-                <tr key={row.product}>
-                  <td className="px-4 py-2 font-medium">
-                    {row.name} {!hasRecipe(row.lines) && <Badge tone="warn">No recipe</Badge>}
-                  </td>
-                  <td className="px-4 py-2 tabular-nums">{formatMoney(row.price, currency)}</td>
-                  <td className="px-4 py-2 tabular-nums">{row.cost == null ? '—' : formatMoney(row.cost, currency)}</td>
-                  <td className="px-4 py-2 tabular-nums">
-                    <Margin value={row.margin_percent} />
-                  </td>
-                  <td className="px-4 py-2 text-right">
-                    <Button size="small" variant="ghost" onClick={() => onOpen(row.product)}>
-                      {hasRecipe(row.lines) ? 'Edit' : 'Add recipe'}
-                    </Button>
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
-      )}
+            ))}
+          </DataTable>
+        )}
+      </ListView>
     </Panel>
   );
 }
@@ -253,27 +236,20 @@ function RecipeDialog({ productId, onClose }: { productId: number; onClose: () =
 function OptionRecipeDialog({ option, onClose }: { option: OptionTarget; onClose: () => void }) {
   const { hasPerm } = useAuth();
   const manage = hasPerm('inventory.manage');
-  const { notify } = useToast();
   const queryClient = useQueryClient();
-  const submit = useSubmit();
+  const saving = useRecordSave({
+    saved: 'Saved',
+    onSaved: () => void queryClient.invalidateQueries({ queryKey: inventoryKeys.addon(option.id) }),
+    onClose,
+  });
   const recipe = useQuery({ queryKey: inventoryKeys.addon(option.id), queryFn: () => inventoryApi.modifierRecipe(option.id) });
   const ingredients = useIngredients('');
   const edited = useEditedLines(recipe.data, false);
-  const canSave = recipe.isSuccess && !submit.busy;
+  const canSave = recipe.isSuccess && !saving.busy;
 
   function save() {
     if (!canSave) return;
-    void submit.run(async () => {
-      try {
-        await inventoryApi.saveModifierRecipe(option.id, linesToSend(edited.lines));
-      } catch (error) {
-        notify(errorMessage(error, 'Something went wrong.'), 'error');
-        return;
-      }
-      void queryClient.invalidateQueries({ queryKey: inventoryKeys.addon(option.id) });
-      notify('Saved');
-      onClose();
-    });
+    saving.save(() => inventoryApi.saveModifierRecipe(option.id, linesToSend(edited.lines)));
   }
 
   return (
@@ -287,7 +263,7 @@ function OptionRecipeDialog({ option, onClose }: { option: OptionTarget; onClose
             Cancel
           </Button>
           {manage && (
-            <Button busy={submit.busy} disabled={!canSave} onClick={save}>
+            <Button busy={saving.busy} disabled={!canSave} onClick={save}>
               Save
             </Button>
           )}

@@ -8,20 +8,20 @@ import { formatDateTime, formatMoney } from '../../../common/format';
 import { formatQuantity, inventoryApi, movementKindLabels } from '../../api/inventory';
 import { useAuth } from '../../auth/useAuth';
 import { useCurrency } from '../../auth/useCurrency';
-import { useSubmit } from '../../components/forms/useSubmit';
 import { Button } from '../../components/kit/Button';
 import { EmptyState } from '../../components/kit/EmptyState';
-import { ErrorState, errorMessage } from '../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../components/kit/FormField';
-import { Modal } from '../../components/kit/Modal';
+import { EditorDialog } from '../../components/kit/EditorDialog';
+import { useRecordSave } from '../../components/kit/useRecordSave';
 import { PageHeader } from '../../components/kit/PageHeader';
 import { Panel } from '../../components/kit/Panel';
-import { SkeletonRows } from '../../components/kit/SkeletonRows';
+import { ListView } from '../../components/kit/ListView';
+import { ACTIONS_COLUMN, DataTable } from '../../components/kit/DataTable';
+import { SearchInput } from '../../components/kit/SearchInput';
 import { StatCard } from '../../components/kit/StatCard';
 import { SwitchRow } from '../../components/kit/SwitchRow';
 import { Tabs } from '../../components/kit/Tabs';
 import { useTabParam } from '../../components/kit/useTabParam';
-import { useToast } from '../../components/toast/useToast';
 import { inventoryKeys, useRefreshStock, useStock, useWriteKey } from './inventoryQueries';
 
 const TABS = [
@@ -96,79 +96,54 @@ function LevelsTab({ manage, currency, onAdjust }: { manage: boolean; currency: 
   return (
     <Panel bodyClassName="">
       <div className="flex flex-wrap items-center gap-4 border-b border-line p-4">
-        <input
-          type="search"
-          className={`${fieldInputClass} max-w-xs`}
-          placeholder="Search ingredients"
-          aria-label="Search ingredients"
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-        />
+        <SearchInput label="Search ingredients" value={search} onChange={setSearch} />
         <div className="w-40">
           <SwitchRow label="Low only" checked={lowOnly} onChange={setLowOnly} />
         </div>
       </div>
-      {stock.isError ? (
-        <ErrorState error={stock.error} onRetry={() => void stock.refetch()} />
-      ) : stock.isPending ? (
-        <div className="p-4">
-          <SkeletonRows rows={5} />
-        </div>
-      ) : rows.length === 0 ? (
-        stock.data.results.length > 0 ? (
-          <EmptyState title="Nothing matches" />
-        ) : (
-          <EmptyState title="No ingredients yet" description="Add ingredients under Ingredients, then set recipes so orders use them up." />
-        )
-      ) : (
-        <div className="overflow-x-auto">
-          <table className="w-full text-sm">
-            <thead className="text-left text-xs text-muted">
-              <tr>
-                <th className="px-4 py-2 font-medium">Ingredient</th>
-                <th className="px-4 py-2 font-medium">On hand</th>
-                <th className="px-4 py-2 font-medium">Reorder at</th>
-                <th className="px-4 py-2 font-medium">Days left</th>
-                <th className="px-4 py-2 font-medium">Value</th>
-                <th className="px-4 py-2 font-medium">Last counted</th>
-                {manage && (
-                  <th className="px-4 py-2">
-                    <span className="sr-only">Actions</span>
-                  </th>
-                )}
-              </tr>
-            </thead>
-            <tbody className="divide-y divide-line">
-              {rows.map((row) => {
-                const negative = below(row.quantity);
-                const tone = negative ? 'text-danger-strong' : row.is_low ? 'text-warn-strong' : '';
-                return (
-                  <tr key={row.ingredient}>
-                    <td className="px-4 py-2 font-medium">{row.name}</td>
-                    <td className={`px-4 py-2 tabular-nums ${tone}`}>
-                      <span className="inline-flex items-center gap-1">
-                        {(negative || row.is_low) && <AlertTriangle className="size-4" role="img" aria-label="Low" />}
-                        {withUnit(row.quantity, row.unit)}
-                      </span>
+      <ListView
+        query={stock}
+        rows={5}
+        empty={(data) =>
+          rows.length === 0 &&
+          (data.results.length > 0 ? (
+            <EmptyState title="Nothing matches" />
+          ) : (
+            <EmptyState title="No ingredients yet" description="Add ingredients under Ingredients, then set recipes so orders use them up." />
+          ))
+        }
+      >
+        {() => (
+          <DataTable columns={['Ingredient', 'On hand', 'Reorder at', 'Days left', 'Value', 'Last counted', manage && ACTIONS_COLUMN]}>
+            {rows.map((row) => {
+              const negative = below(row.quantity);
+              const tone = negative ? 'text-danger-strong' : row.is_low ? 'text-warn-strong' : '';
+              return (
+                <tr key={row.ingredient}>
+                  <td className="px-4 py-2 font-medium">{row.name}</td>
+                  <td className={`px-4 py-2 tabular-nums ${tone}`}>
+                    <span className="inline-flex items-center gap-1">
+                      {(negative || row.is_low) && <AlertTriangle className="size-4" role="img" aria-label="Low" />}
+                      {withUnit(row.quantity, row.unit)}
+                    </span>
+                  </td>
+                  <td className="px-4 py-2 tabular-nums">{Number(row.reorder_level) === 0 ? '—' : withUnit(row.reorder_level, row.unit)}</td>
+                  <td className="px-4 py-2 tabular-nums">{row.days_left ?? '—'}</td>
+                  <td className="px-4 py-2 tabular-nums">{formatMoney(row.value, currency)}</td>
+                  <td className="px-4 py-2">{row.last_counted_at ? formatDateTime(row.last_counted_at) : 'Never'}</td>
+                  {manage && (
+                    <td className="px-4 py-2 text-right">
+                      <Button size="small" variant="ghost" onClick={() => onAdjust(row)}>
+                        Adjust
+                      </Button>
                     </td>
-                    <td className="px-4 py-2 tabular-nums">{Number(row.reorder_level) === 0 ? '—' : withUnit(row.reorder_level, row.unit)}</td>
-                    <td className="px-4 py-2 tabular-nums">{row.days_left ?? '—'}</td>
-                    <td className="px-4 py-2 tabular-nums">{formatMoney(row.value, currency)}</td>
-                    <td className="px-4 py-2">{row.last_counted_at ? formatDateTime(row.last_counted_at) : 'Never'}</td>
-                    {manage && (
-                      <td className="px-4 py-2 text-right">
-                        <Button size="small" variant="ghost" onClick={() => onAdjust(row)}>
-                          Adjust
-                        </Button>
-                      </td>
-                    )}
-                  </tr>
-                );
-              })}
-            </tbody>
-          </table>
-        </div>
-      )}
+                  )}
+                </tr>
+              );
+            })}
+          </DataTable>
+        )}
+      </ListView>
     </Panel>
   );
 }
@@ -201,61 +176,49 @@ function MovementsTab() {
           ))}
         </select>
       </div>
-      {movements.isError ? (
-        <ErrorState error={movements.error} onRetry={() => void movements.refetch()} />
-      ) : movements.isPending ? (
-        <div className="p-4">
-          <SkeletonRows rows={6} />
-        </div>
-      ) : movements.data.results.length === 0 ? (
-        <EmptyState title="No movements yet" />
-      ) : (
-        <>
-          <div className="overflow-x-auto">
-            <table className="w-full text-sm">
-              <thead className="text-left text-xs text-muted">
-                <tr>
-                  <th className="px-4 py-2 font-medium">When</th>
-                  <th className="px-4 py-2 font-medium">Ingredient</th>
-                  <th className="px-4 py-2 font-medium">What</th>
-                  <th className="px-4 py-2 font-medium">Change</th>
-                  <th className="px-4 py-2 font-medium">Balance</th>
-                  <th className="px-4 py-2 font-medium">By</th>
-                </tr>
-              </thead>
-              <tbody className="divide-y divide-line">
-                {movements.data.results.map((movement) => {
-                  const negative = below(movement.quantity);
-                  return (
-                    <tr key={movement.id}>
-                      <td className="px-4 py-2 whitespace-nowrap">{formatDateTime(movement.created_at)}</td>
-                      <td className="px-4 py-2 font-medium">{movement.ingredient_name}</td>
-                      <td className="px-4 py-2">
-                        {movementKindLabels[movement.kind] ?? movement.kind}
-                        {movement.note && <span className="block text-xs text-muted">{movement.note}</span>}
-                      </td>
-                      <td className={`px-4 py-2 tabular-nums ${negative ? 'text-danger-strong' : 'text-ok-strong'}`}>
-                        {Number(movement.quantity) > 0 ? '+' : ''}
-                        {withUnit(movement.quantity, movement.unit)}
-                      </td>
-                      <td className="px-4 py-2 tabular-nums">{formatQuantity(movement.balance_after)}</td>
-                      <td className="px-4 py-2">{movement.staff_name ?? '—'}</td>
-                    </tr>
-                  );
-                })}
-              </tbody>
-            </table>
-          </div>
-          <div className="flex justify-end gap-2 border-t border-line p-3">
-            <Button size="small" variant="secondary" disabled={!movements.data.previous} onClick={() => setPage((current) => Math.max(1, current - 1))}>
-              Previous
-            </Button>
-            <Button size="small" variant="secondary" disabled={!movements.data.next} onClick={() => setPage((current) => current + 1)}>
-              Next
-            </Button>
-          </div>
-        </>
-      )}
+      <ListView
+        query={movements}
+        rows={6}
+        empty={(data) =>
+          data.results.length === 0 && (
+            <EmptyState title="No movements yet" />
+          )
+        }
+      >
+        {(data) => (
+          <>
+            <DataTable columns={['When', 'Ingredient', 'What', 'Change', 'Balance', 'By']}>
+              {data.results.map((movement) => {
+                const negative = below(movement.quantity);
+                return (
+                  <tr key={movement.id}>
+                    <td className="px-4 py-2 whitespace-nowrap">{formatDateTime(movement.created_at)}</td>
+                    <td className="px-4 py-2 font-medium">{movement.ingredient_name}</td>
+                    <td className="px-4 py-2">
+                      {movementKindLabels[movement.kind] ?? movement.kind}
+                      {movement.note && <span className="block text-xs text-muted">{movement.note}</span>}
+                    </td>
+                    <td className={`px-4 py-2 tabular-nums ${negative ? 'text-danger-strong' : 'text-ok-strong'}`}>
+                      {Number(movement.quantity) > 0 ? '+' : ''}
+                      {withUnit(movement.quantity, movement.unit)}
+                    </td>
+                    <td className="px-4 py-2 tabular-nums">{formatQuantity(movement.balance_after)}</td>
+                    <td className="px-4 py-2">{movement.staff_name ?? '—'}</td>
+                  </tr>
+                );
+              })}
+            </DataTable>
+            <div className="flex justify-end gap-2 border-t border-line p-3">
+              <Button size="small" variant="secondary" disabled={!data.previous} onClick={() => setPage((current) => Math.max(1, current - 1))}>
+                Previous
+              </Button>
+              <Button size="small" variant="secondary" disabled={!data.next} onClick={() => setPage((current) => current + 1)}>
+                Next
+              </Button>
+            </div>
+          </>
+        )}
+      </ListView>
     </Panel>
   );
 }
@@ -271,67 +234,46 @@ const MODES: Array<{ mode: AdjustMode; label: string }> = [
 const aboveZero = (text: string) => text.trim() !== '' && Number.isFinite(Number(text)) && Number(text) > 0;
 
 function AdjustStockDialog({ level, onClose }: { level: StockLevel; onClose: () => void }) {
-  const { notify } = useToast();
   const refresh = useRefreshStock();
-  const submit = useSubmit();
+  const saving = useRecordSave({ saved: (answer: { balance: string }) => `${level.name}: now ${formatQuantity(answer.balance)} ${level.unit}`, onSaved: refresh, onClose });
   const writeKey = useWriteKey();
   const [mode, setMode] = useState<AdjustMode>('add');
   const [quantity, setQuantity] = useState('');
   const [reason, setReason] = useState('');
-  const canSave = aboveZero(quantity) && (mode === 'opening' || reason.trim() !== '') && !submit.busy;
+  const canSave = aboveZero(quantity) && (mode === 'opening' || reason.trim() !== '') && !saving.busy;
 
   function save() {
     if (!canSave) return;
-    void submit.run(async () => {
-      try {
-        const answer = await inventoryApi.adjust(
-          { ingredient: level.ingredient, quantity: mode === 'remove' ? `-${quantity}` : quantity, note: reason, opening: mode === 'opening' },
-          writeKey,
-        );
-        refresh();
-        notify(`${level.name}: now ${formatQuantity(answer.balance)} ${level.unit}`);
-        onClose();
-      } catch (error) {
-        notify(errorMessage(error, 'Something went wrong.'), 'error');
-      }
-    });
+    saving.save(() =>
+      inventoryApi.adjust({ ingredient: level.ingredient, quantity: mode === 'remove' ? `-${quantity}` : quantity, note: reason, opening: mode === 'opening' }, writeKey),
+    );
   }
 
   return (
-    <Modal
-      open
+    <EditorDialog
       onClose={onClose}
       title={`Adjust ${level.name}`}
-      footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button busy={submit.busy} disabled={!canSave} onClick={save}>
-            Save
-          </Button>
-        </>
-      }
+      busy={saving.busy}
+      canSave={canSave}
+      onSave={save}
     >
-      <div className="space-y-4">
-        <p className="text-sm">
-          On hand now: <strong>{withUnit(level.quantity, level.unit)}</strong>. For a full recount use Stock counts.
-        </p>
-        <div className="flex gap-2">
-          {MODES.map((entry) => (
-            <Button key={entry.mode} size="small" variant={mode === entry.mode ? 'primary' : 'secondary'} aria-pressed={mode === entry.mode} onClick={() => setMode(entry.mode)}>
-              {entry.label}
-            </Button>
-          ))}
-        </div>
-        <FormField label={`Quantity (${level.unit})`}>
-          <input type="number" autoFocus min={0} step={0.001} className={fieldInputClass} value={quantity} onChange={(event) => setQuantity(event.target.value)} />
-        </FormField>
-        <FormField label="Reason" help={mode === 'opening' ? 'Optional' : 'Recorded in the audit log'}>
-          <input type="text" className={fieldInputClass} placeholder="e.g. Found extra in cold room" value={reason} onChange={(event) => setReason(event.target.value)} />
-        </FormField>
+      <p className="text-sm">
+        On hand now: <strong>{withUnit(level.quantity, level.unit)}</strong>. For a full recount use Stock counts.
+      </p>
+      <div className="flex gap-2">
+        {MODES.map((entry) => (
+          <Button key={entry.mode} size="small" variant={mode === entry.mode ? 'primary' : 'secondary'} aria-pressed={mode === entry.mode} onClick={() => setMode(entry.mode)}>
+            {entry.label}
+          </Button>
+        ))}
       </div>
-    </Modal>
+      <FormField label={`Quantity (${level.unit})`}>
+        <input type="number" autoFocus min={0} step={0.001} className={fieldInputClass} value={quantity} onChange={(event) => setQuantity(event.target.value)} />
+      </FormField>
+      <FormField label="Reason" help={mode === 'opening' ? 'Optional' : 'Recorded in the audit log'}>
+        <input type="text" className={fieldInputClass} placeholder="e.g. Found extra in cold room" value={reason} onChange={(event) => setReason(event.target.value)} />
+      </FormField>
+    </EditorDialog>
   );
 }
 
@@ -342,9 +284,8 @@ interface TransferLine {
 
 function TransferStockDialog({ levels, onClose }: { levels: StockLevel[]; onClose: () => void }) {
   const { me } = useAuth();
-  const { notify } = useToast();
   const refresh = useRefreshStock();
-  const submit = useSubmit();
+  const saving = useRecordSave({ saved: (answer: { number: string }) => `Transfer ${answer.number} recorded`, onSaved: refresh, onClose });
   const writeKey = useWriteKey();
   const staff = me?.staff;
   const from = staff?.active_branch ?? null;
@@ -352,46 +293,32 @@ function TransferStockDialog({ levels, onClose }: { levels: StockLevel[]; onClos
   const [target, setTarget] = useState(targets[0] ? String(targets[0].id) : '');
   const [lines, setLines] = useState<TransferLine[]>([{ ingredient: '', quantity: '' }]);
   const filled = lines.filter((line) => line.ingredient !== '' && aboveZero(line.quantity));
-  const canSend = target !== '' && filled.length > 0 && !submit.busy;
+  const canSend = target !== '' && filled.length > 0 && !saving.busy;
   const changeLine = (index: number, patch: Partial<TransferLine>) => setLines((current) => current.map((line, at) => (at === index ? { ...line, ...patch } : line)));
 
   function send() {
     if (!canSend) return;
-    void submit.run(async () => {
-      try {
-        const answer = await inventoryApi.transfer(
-          {
-            ...(from ? { from_branch: from.id } : {}),
-            to_branch: Number(target),
-            lines: filled.map((line) => ({ ingredient: Number(line.ingredient), quantity: line.quantity })),
-          },
-          writeKey,
-        );
-        refresh();
-        notify(`Transfer ${answer.number} recorded`);
-        onClose();
-      } catch (error) {
-        notify(errorMessage(error, 'Something went wrong.'), 'error');
-      }
-    });
+    saving.save(() =>
+      inventoryApi.transfer(
+        {
+          ...(from ? { from_branch: from.id } : {}),
+          to_branch: Number(target),
+          lines: filled.map((line) => ({ ingredient: Number(line.ingredient), quantity: line.quantity })),
+        },
+        writeKey,
+      ),
+    );
   }
 
   return (
-    <Modal
-      open
+    <EditorDialog
       wide
       onClose={onClose}
       title="Send stock to another branch"
-      footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button busy={submit.busy} disabled={!canSend} onClick={send}>
-            Send
-          </Button>
-        </>
-      }
+      busy={saving.busy}
+      canSave={canSend}
+      onSave={send}
+      saveLabel="Send"
     >
       {targets.length === 0 ? (
         <p className="text-sm">You need access to another branch to transfer stock.</p>
@@ -433,7 +360,7 @@ function TransferStockDialog({ levels, onClose }: { levels: StockLevel[]; onClos
           </Button>
         </div>
       )}
-    </Modal>
+    </EditorDialog>
   );
 }
 

@@ -8,16 +8,15 @@ import { companyDay, formatDateTime, formatMoney } from '../../../common/format'
 import { catalogApi } from '../../api/catalog';
 import { formatQuantity, inventoryApi } from '../../api/inventory';
 import { useCurrency } from '../../auth/useCurrency';
-import { useSubmit } from '../../components/forms/useSubmit';
 import { Button } from '../../components/kit/Button';
 import { EmptyState } from '../../components/kit/EmptyState';
-import { ErrorState, errorMessage } from '../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../components/kit/FormField';
-import { Modal } from '../../components/kit/Modal';
+import { EditorDialog } from '../../components/kit/EditorDialog';
+import { useRecordSave } from '../../components/kit/useRecordSave';
 import { PageHeader } from '../../components/kit/PageHeader';
 import { Panel } from '../../components/kit/Panel';
-import { SkeletonRows } from '../../components/kit/SkeletonRows';
-import { useToast } from '../../components/toast/useToast';
+import { ListView } from '../../components/kit/ListView';
+import { DataTable } from '../../components/kit/DataTable';
 import { inventoryKeys, useIngredientChoices, useIngredients, useRefreshStock, useWriteKey } from './inventoryQueries';
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -57,48 +56,36 @@ export function WastePage() {
           </FormField>
           {waste.isSuccess && <p className="pb-2 text-sm font-medium">Total {formatMoney(waste.data.total_cost, currency)}</p>}
         </div>
-        {waste.isError ? (
-          <ErrorState error={waste.error} onRetry={() => void waste.refetch()} />
-        ) : waste.isPending ? (
-          <div className="p-4">
-            <SkeletonRows rows={4} />
-          </div>
-        ) : waste.data.results.length === 0 ? (
-          <EmptyState title="No waste recorded in this period" />
-        ) : (
-          <div className="overflow-x-auto">
-            <table className="w-full text-sm">
-              <thead className="text-left text-xs text-muted">
-                <tr>
-                  <th className="px-4 py-2 font-medium">When</th>
-                  <th className="px-4 py-2 font-medium">What</th>
-                  <th className="px-4 py-2 font-medium">Qty</th>
-                  <th className="px-4 py-2 font-medium">Why</th>
-                  <th className="px-4 py-2 font-medium">Cost</th>
-                  <th className="px-4 py-2 font-medium">By</th>
+        <ListView
+          query={waste}
+          rows={4}
+          empty={(data) =>
+            data.results.length === 0 && (
+              <EmptyState title="No waste recorded in this period" />
+            )
+          }
+        >
+          {(data) => (
+            <DataTable columns={['When', 'What', 'Qty', 'Why', 'Cost', 'By']}>
+              {data.results.map((entry) => (
+                <tr key={entry.id}>
+                  <td className="px-4 py-2 whitespace-nowrap">{formatDateTime(entry.created_at)}</td>
+                  <td className="px-4 py-2">
+                    {entry.ingredient_name ?? `${entry.product_name ?? ''}${entry.variant_name ? ` (${entry.variant_name})` : ''}`}
+                    {entry.note && <span className="block text-xs text-muted">{entry.note}</span>}
+                  </td>
+                  <td className="px-4 py-2 tabular-nums">
+                    {formatQuantity(entry.quantity)}
+                    {entry.unit ? ` ${entry.unit}` : ''}
+                  </td>
+                  <td className="px-4 py-2">{entry.reason_label}</td>
+                  <td className="px-4 py-2 tabular-nums">{formatMoney(entry.cost, currency)}</td>
+                  <td className="px-4 py-2">{entry.recorded_by_name ?? '—'}</td>
                 </tr>
-              </thead>
-              <tbody className="divide-y divide-line">
-                {waste.data.results.map((entry) => (
-                  <tr key={entry.id}>
-                    <td className="px-4 py-2 whitespace-nowrap">{formatDateTime(entry.created_at)}</td>
-                    <td className="px-4 py-2">
-                      {entry.ingredient_name ?? `${entry.product_name ?? ''}${entry.variant_name ? ` (${entry.variant_name})` : ''}`}
-                      {entry.note && <span className="block text-xs text-muted">{entry.note}</span>}
-                    </td>
-                    <td className="px-4 py-2 tabular-nums">
-                      {formatQuantity(entry.quantity)}
-                      {entry.unit ? ` ${entry.unit}` : ''}
-                    </td>
-                    <td className="px-4 py-2">{entry.reason_label}</td>
-                    <td className="px-4 py-2 tabular-nums">{formatMoney(entry.cost, currency)}</td>
-                    <td className="px-4 py-2">{entry.recorded_by_name ?? '—'}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
-        )}
+              ))}
+            </DataTable>
+          )}
+        </ListView>
       </Panel>
       {recording && <RecordWasteDialog onClose={() => setRecording(false)} />}
     </div>
@@ -109,9 +96,8 @@ type Wasted = 'ingredient' | 'dish';
 
 function RecordWasteDialog({ onClose }: { onClose: () => void }) {
   const currency = useCurrency();
-  const { notify } = useToast();
   const refresh = useRefreshStock();
-  const submit = useSubmit();
+  const saving = useRecordSave({ saved: (entry: { cost: string }) => `Recorded — ${formatMoney(entry.cost, currency)} written off`, onSaved: refresh, onClose });
   const writeKey = useWriteKey();
   const choices = useIngredientChoices();
   const ingredients = useIngredients('');
@@ -128,24 +114,17 @@ function RecordWasteDialog({ onClose }: { onClose: () => void }) {
   const dish = kind === 'dish' ? dishes.find((candidate) => String(candidate.id) === item) : undefined;
   const sizes = (dish?.variants ?? []).filter((variant) => variant.id !== undefined);
   const unit = kind === 'dish' ? 'portions' : (ingredient?.unit ?? '');
-  const canRecord = item !== '' && quantity.trim() !== '' && Number(quantity) > 0 && !submit.busy;
+  const canRecord = item !== '' && quantity.trim() !== '' && Number(quantity) > 0 && !saving.busy;
   const reasons = choices.data?.waste_reasons ?? [{ value: 'spoiled', label: '' }];
 
   function record() {
     if (!canRecord) return;
-    void submit.run(async () => {
-      try {
-        const entry = await inventoryApi.recordWaste(
-          { ...(kind === 'ingredient' ? { ingredient: Number(item) } : { product: Number(item) }), variant: size ? Number(size) : null, quantity, reason, note },
-          writeKey,
-        );
-        refresh();
-        notify(`Recorded — ${formatMoney(entry.cost, currency)} written off`);
-        onClose();
-      } catch (error) {
-        notify(errorMessage(error, 'Something went wrong.'), 'error');
-      }
-    });
+    saving.save(() =>
+      inventoryApi.recordWaste(
+        { ...(kind === 'ingredient' ? { ingredient: Number(item) } : { product: Number(item) }), variant: size ? Number(size) : null, quantity, reason, note },
+        writeKey,
+      ),
+    );
   }
 
   const choose = (next: Wasted) => {
@@ -155,76 +134,67 @@ function RecordWasteDialog({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <Modal
-      open
+    <EditorDialog
       onClose={onClose}
       title="Record waste"
-      footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button busy={submit.busy} disabled={!canRecord} onClick={record}>
-            Record
-          </Button>
-        </>
-      }
+      busy={saving.busy}
+      canSave={canRecord}
+      onSave={record}
+      saveLabel="Record"
     >
-      <div className="space-y-4">
-        <div className="flex gap-2">
-          <Button size="small" variant={kind === 'ingredient' ? 'primary' : 'secondary'} aria-pressed={kind === 'ingredient'} onClick={() => choose('ingredient')}>
-            An ingredient
-          </Button>
-          <Button size="small" variant={kind === 'dish' ? 'primary' : 'secondary'} aria-pressed={kind === 'dish'} onClick={() => choose('dish')}>
-            A prepared dish
-          </Button>
-        </div>
-        <FormField label={kind === 'dish' ? 'Dish' : 'Ingredient'} help={kind === 'dish' ? 'Its recipe is written off' : undefined}>
-          <select
-            className={fieldInputClass}
-            value={item}
-            onChange={(event) => {
-              setItem(event.target.value);
-              setSize('');
-            }}
-          >
-            <option value="">Choose…</option>
-            {(kind === 'dish' ? dishes : activeIngredients).map((choice) => (
-              <option key={choice.id} value={String(choice.id)}>
-                {choice.name}
-              </option>
-            ))}
-          </select>
-        </FormField>
-        {kind === 'dish' && sizes.length > 1 && (
-          <FormField label="Size">
-            <select className={fieldInputClass} value={size} onChange={(event) => setSize(event.target.value)}>
-              <option value="">Choose…</option>
-              {sizes.map((variant) => (
-                <option key={variant.id} value={String(variant.id)}>
-                  {variant.name}
-                </option>
-              ))}
-            </select>
-          </FormField>
-        )}
-        <FormField label={unit ? `Quantity (${unit})` : 'Quantity'}>
-          <input type="number" min={0} step={0.001} className={fieldInputClass} value={quantity} onChange={(event) => setQuantity(event.target.value)} />
-        </FormField>
-        <FormField label="Why">
-          <select className={fieldInputClass} value={reason} onChange={(event) => setReason(event.target.value)}>
-            {reasons.map((choice) => (
-              <option key={choice.value} value={choice.value}>
-                {choice.label}
-              </option>
-            ))}
-          </select>
-        </FormField>
-        <FormField label="Note">
-          <input type="text" className={fieldInputClass} value={note} onChange={(event) => setNote(event.target.value)} />
-        </FormField>
+      <div className="flex gap-2">
+        <Button size="small" variant={kind === 'ingredient' ? 'primary' : 'secondary'} aria-pressed={kind === 'ingredient'} onClick={() => choose('ingredient')}>
+          An ingredient
+        </Button>
+        <Button size="small" variant={kind === 'dish' ? 'primary' : 'secondary'} aria-pressed={kind === 'dish'} onClick={() => choose('dish')}>
+          A prepared dish
+        </Button>
       </div>
-    </Modal>
+      <FormField label={kind === 'dish' ? 'Dish' : 'Ingredient'} help={kind === 'dish' ? 'Its recipe is written off' : undefined}>
+        <select
+          className={fieldInputClass}
+          value={item}
+          onChange={(event) => {
+            setItem(event.target.value);
+            setSize('');
+          }}
+        >
+          <option value="">Choose…</option>
+          {(kind === 'dish' ? dishes : activeIngredients).map((choice) => (
+            <option key={choice.id} value={String(choice.id)}>
+              {choice.name}
+            </option>
+          ))}
+        </select>
+      </FormField>
+      {kind === 'dish' && sizes.length > 1 && (
+        <FormField label="Size">
+          <select className={fieldInputClass} value={size} onChange={(event) => setSize(event.target.value)}>
+            <option value="">Choose…</option>
+            {sizes.map((variant) => (
+              <option key={variant.id} value={String(variant.id)}>
+                {variant.name}
+              </option>
+            ))}
+          </select>
+        </FormField>
+      )}
+      <FormField label={unit ? `Quantity (${unit})` : 'Quantity'}>
+        <input type="number" min={0} step={0.001} className={fieldInputClass} value={quantity} onChange={(event) => setQuantity(event.target.value)} />
+      </FormField>
+      <FormField label="Why">
+        <select className={fieldInputClass} value={reason} onChange={(event) => setReason(event.target.value)}>
+          {reasons.map((choice) => (
+            <option key={choice.value} value={choice.value}>
+              {choice.label}
+            </option>
+          ))}
+        </select>
+      </FormField>
+      <FormField label="Note">
+        <input type="text" className={fieldInputClass} value={note} onChange={(event) => setNote(event.target.value)} />
+      </FormField>
+    </EditorDialog>
   );
 }
 

@@ -6,11 +6,11 @@ import { useState } from 'react';
 import { useAuth } from '../../auth/useAuth';
 import { Button } from '../../components/kit/Button';
 import { ConfirmDialog } from '../../components/kit/ConfirmDialog';
+import { useConfirmedRemoval } from '../../components/kit/useConfirmedRemoval';
 import { EmptyState } from '../../components/kit/EmptyState';
-import { ErrorState, errorMessage } from '../../components/kit/ErrorState';
+import { ErrorState } from '../../components/kit/ErrorState';
 import { PageHeader } from '../../components/kit/PageHeader';
 import { SkeletonRows } from '../../components/kit/SkeletonRows';
-import { useToast } from '../../components/toast/useToast';
 import { kitchenApi } from '../../api/kitchen';
 import type { KitchenStation } from '../../../common/records/kitchen';
 import { kitchenKeys, useKitchenStations, useMenuCategories } from './kitchenQueries';
@@ -22,28 +22,17 @@ type Editing = { station: KitchenStation | null } | null;
 
 export function KitchenStationsPage() {
   const { hasPerm } = useAuth();
-  const { notify } = useToast();
   const queryClient = useQueryClient();
   const stations = useKitchenStations();
   const categories = useMenuCategories();
   const canManage = hasPerm('kitchen.manage_stations');
   const [editing, setEditing] = useState<Editing>(null);
-  const [removing, setRemoving] = useState<KitchenStation | null>(null);
-  const [removeBusy, setRemoveBusy] = useState(false);
 
-  async function remove(station: KitchenStation) {
-    setRemoveBusy(true);
-    try {
-      await kitchenApi.removeStation(station.id);
-      notify('Station removed');
-      void queryClient.invalidateQueries({ queryKey: kitchenKeys.stations });
-    } catch (error) {
-      notify(errorMessage(error, 'Something went wrong.'), 'error');
-    } finally {
-      setRemoveBusy(false);
-      setRemoving(null);
-    }
-  }
+  const removal = useConfirmedRemoval({
+    remove: (station: KitchenStation) => kitchenApi.removeStation(station.id),
+    removed: 'Station removed',
+    onRemoved: () => void queryClient.invalidateQueries({ queryKey: kitchenKeys.stations }),
+  });
 
   return (
     <div>
@@ -73,7 +62,7 @@ export function KitchenStationsPage() {
               categories={categories.data}
               canManage={canManage}
               onEdit={() => setEditing({ station })}
-              onRemove={() => setRemoving(station)}
+              onRemove={() => removal.ask(station)}
             />
           ))}
         </div>
@@ -83,19 +72,16 @@ export function KitchenStationsPage() {
         <StationEditor key={editing.station?.id ?? 'new'} station={editing.station} onClose={() => setEditing(null)} />
       )}
       <ConfirmDialog
-        open={removing !== null}
+        {...removal.dialog}
         danger
         title="Remove station?"
         message={
           <>
-            Remove <strong>{removing?.name}</strong>? Its items will go to the default station. Stations with history are
+            Remove <strong>{removal.target?.name}</strong>? Its items will go to the default station. Stations with history are
             deactivated rather than deleted.
           </>
         }
         confirmLabel="Remove"
-        busy={removeBusy}
-        onConfirm={() => removing && void remove(removing)}
-        onClose={() => setRemoving(null)}
       />
     </div>
   );

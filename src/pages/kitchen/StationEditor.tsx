@@ -3,14 +3,11 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useId, useState } from 'react';
 import { useAuth } from '../../auth/useAuth';
-import { useSubmit } from '../../components/forms/useSubmit';
-import { Button } from '../../components/kit/Button';
 import { chipClass } from '../../components/kit/chip';
-import { errorMessage } from '../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../components/kit/FormField';
-import { Modal } from '../../components/kit/Modal';
+import { EditorDialog, NameField } from '../../components/kit/EditorDialog';
+import { useRecordSave } from '../../components/kit/useRecordSave';
 import { SwitchRow } from '../../components/kit/SwitchRow';
-import { useToast } from '../../components/toast/useToast';
 import { kitchenApi } from '../../api/kitchen';
 import type { KitchenStation } from '../../../common/records/kitchen';
 import type { Id } from '../../../common/types';
@@ -28,11 +25,17 @@ export interface StationEditorProps {
 
 export function StationEditor({ station, onClose, onSaved }: StationEditorProps) {
   const { me } = useAuth();
-  const { notify } = useToast();
   const queryClient = useQueryClient();
   const branches = useBranches();
   const categories = useMenuCategories();
-  const submit = useSubmit();
+  const saving = useRecordSave({
+    saved: 'Station saved',
+    onSaved: () => {
+      void queryClient.invalidateQueries({ queryKey: kitchenKeys.stations });
+      onSaved?.();
+    },
+    onClose,
+  });
   const staffBranch = me?.staff?.active_branch ?? me?.staff?.branches[0] ?? null;
   const [form, setForm] = useState<StationForm>(() => startingForm(station, staffBranch));
   const colourLabel = useId();
@@ -41,7 +44,7 @@ export function StationEditor({ station, onClose, onSaved }: StationEditorProps)
   const change = (patch: Partial<StationForm>) => setForm((current) => ({ ...current, ...patch }));
   const branch = station ? station.branch : form.branch;
   const targetRefusal = targetError(form.target);
-  const canSave = form.name.trim() !== '' && branch !== null && targetRefusal === null && !submit.busy;
+  const canSave = form.name.trim() !== '' && branch !== null && targetRefusal === null && !saving.busy;
 
   // Every branch by name; the station's own (or the staff member's) stays on offer while the list
   // is loading or no longer holds it.
@@ -52,130 +55,99 @@ export function StationEditor({ station, onClose, onSaved }: StationEditorProps)
   function save() {
     if (!canSave || branch === null) return;
     const body = stationBody(form, branch);
-    void submit.run(async () => {
-      try {
-        if (station) await kitchenApi.updateStation(station.id, body);
-        else await kitchenApi.createStation({ ...body, products: [] });
-      } catch (error) {
-        notify(errorMessage(error, 'Something went wrong.'), 'error');
-        return;
-      }
-      notify('Station saved');
-      void queryClient.invalidateQueries({ queryKey: kitchenKeys.stations });
-      onSaved?.();
-      onClose();
-    });
+    saving.save(() => (station ? kitchenApi.updateStation(station.id, body) : kitchenApi.createStation({ ...body, products: [] })));
   }
 
   return (
-    <Modal
-      open
+    <EditorDialog
       onClose={onClose}
       title={station ? `Edit ${station.name}` : 'New kitchen station'}
-      footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button busy={submit.busy} disabled={!canSave} onClick={save}>
-            Save
-          </Button>
-        </>
-      }
+      busy={saving.busy}
+      canSave={canSave}
+      onSave={save}
     >
-      <div className="space-y-4">
-        <FormField label="Name">
-          <input
-            type="text"
-            autoFocus
+      <NameField placeholder="e.g. Grill, Bar, Bakery" value={form.name} onChange={(name) => change({ name })} />
+      <div className="grid gap-4 sm:grid-cols-2">
+        <FormField label="Branch">
+          <select
             className={fieldInputClass}
-            placeholder="e.g. Grill, Bar, Bakery"
-            value={form.name}
-            onChange={(event) => change({ name: event.target.value })}
+            disabled={Boolean(station)}
+            value={branch ?? ''}
+            onChange={(event) => change({ branch: event.target.value === '' ? null : Number(event.target.value) })}
+          >
+            {branch === null && <option value="" />}
+            {branchOptions.map((option) => (
+              <option key={option.id} value={option.id}>
+                {option.name}
+              </option>
+            ))}
+          </select>
+        </FormField>
+        <FormField label="Target time (minutes)" help="Tickets turn red after this" error={targetRefusal ?? undefined}>
+          <input
+            type="number"
+            min={1}
+            step={1}
+            inputMode="numeric"
+            className={`${fieldInputClass} tabular-nums`}
+            value={form.target}
+            onChange={(event) => change({ target: event.target.value })}
           />
         </FormField>
-        <div className="grid gap-4 sm:grid-cols-2">
-          <FormField label="Branch">
-            <select
-              className={fieldInputClass}
-              disabled={Boolean(station)}
-              value={branch ?? ''}
-              onChange={(event) => change({ branch: event.target.value === '' ? null : Number(event.target.value) })}
-            >
-              {branch === null && <option value="" />}
-              {branchOptions.map((option) => (
-                <option key={option.id} value={option.id}>
-                  {option.name}
-                </option>
-              ))}
-            </select>
-          </FormField>
-          <FormField label="Target time (minutes)" help="Tickets turn red after this" error={targetRefusal ?? undefined}>
-            <input
-              type="number"
-              min={1}
-              step={1}
-              inputMode="numeric"
-              className={`${fieldInputClass} tabular-nums`}
-              value={form.target}
-              onChange={(event) => change({ target: event.target.value })}
-            />
-          </FormField>
+      </div>
+      <div role="group" aria-labelledby={colourLabel}>
+        <p id={colourLabel} className="mb-1.5 text-sm font-medium">
+          Colour
+        </p>
+        <div className="flex flex-wrap gap-2">
+          {stationColors.map((color) => {
+            const chosen = form.color.toUpperCase() === color;
+            return (
+              <button
+                key={color}
+                type="button"
+                aria-label={`Colour ${color}`}
+                aria-pressed={chosen}
+                onClick={() => change({ color })}
+                className={`size-9 rounded-full transition ${chosen ? 'ring-2 ring-ink ring-offset-2 ring-offset-surface' : ''}`}
+                style={{ backgroundColor: color }}
+              />
+            );
+          })}
         </div>
-        <div role="group" aria-labelledby={colourLabel}>
-          <p id={colourLabel} className="mb-1.5 text-sm font-medium">
-            Colour
+      </div>
+      {categories.data && (
+        <div role="group" aria-labelledby={categoriesLabel}>
+          <p id={categoriesLabel} className="mb-1.5 text-sm font-medium">
+            Cooks these categories
           </p>
           <div className="flex flex-wrap gap-2">
-            {stationColors.map((color) => {
-              const chosen = form.color.toUpperCase() === color;
+            {categories.data.map((category) => {
+              const claimed = form.categories.includes(category.id);
               return (
                 <button
-                  key={color}
+                  key={category.id}
                   type="button"
-                  aria-label={`Colour ${color}`}
-                  aria-pressed={chosen}
-                  onClick={() => change({ color })}
-                  className={`size-9 rounded-full transition ${chosen ? 'ring-2 ring-ink ring-offset-2 ring-offset-surface' : ''}`}
-                  style={{ backgroundColor: color }}
-                />
+                  aria-pressed={claimed}
+                  className={chipClass(claimed)}
+                  onClick={() => change({ categories: toggleCategory(form.categories, category.id) })}
+                >
+                  {category.name}
+                </button>
               );
             })}
           </div>
         </div>
-        {categories.data && (
-          <div role="group" aria-labelledby={categoriesLabel}>
-            <p id={categoriesLabel} className="mb-1.5 text-sm font-medium">
-              Cooks these categories
-            </p>
-            <div className="flex flex-wrap gap-2">
-              {categories.data.map((category) => {
-                const claimed = form.categories.includes(category.id);
-                return (
-                  <button
-                    key={category.id}
-                    type="button"
-                    aria-pressed={claimed}
-                    className={chipClass(claimed)}
-                    onClick={() => change({ categories: toggleCategory(form.categories, category.id) })}
-                  >
-                    {category.name}
-                  </button>
-                );
-              })}
-            </div>
-          </div>
-        )}
-        <div className="divide-y divide-line">
-          <SwitchRow
-            label="Default station"
-            description="Gets anything no other station claims"
-            checked={form.isDefault}
-            onChange={(isDefault) => change({ isDefault })}
-          />
-          <SwitchRow label="Active" checked={form.isActive} onChange={(isActive) => change({ isActive })} />
-        </div>
+      )}
+      <div className="divide-y divide-line">
+        <SwitchRow
+          label="Default station"
+          description="Gets anything no other station claims"
+          checked={form.isDefault}
+          onChange={(isDefault) => change({ isDefault })}
+        />
+        <SwitchRow label="Active" checked={form.isActive} onChange={(isActive) => change({ isActive })} />
       </div>
-    </Modal>
+    </EditorDialog>
   );
 }

@@ -1,14 +1,11 @@
 // The dialog of one menu: name, description, weekly days, daily window, branches and whether it runs.
 import { useQueryClient } from '@tanstack/react-query';
 import { useId, useState } from 'react';
-import { useSubmit } from '../../components/forms/useSubmit';
-import { Button } from '../../components/kit/Button';
 import { ChipGroup, ChoiceChip } from '../../components/kit/ChoiceChip';
-import { errorMessage } from '../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../components/kit/FormField';
-import { Modal } from '../../components/kit/Modal';
+import { EditorDialog, NameField } from '../../components/kit/EditorDialog';
+import { useRecordSave } from '../../components/kit/useRecordSave';
 import { SwitchRow } from '../../components/kit/SwitchRow';
-import { useToast } from '../../components/toast/useToast';
 import { catalogApi } from '../../api/catalog';
 import type { Menu, MenuBody } from '../../../common/records/catalog';
 import type { Id } from '../../../common/types';
@@ -40,14 +37,17 @@ function startingForm(menu: Menu | null): MenuForm {
 
 export function MenuDialog({ menu, onClose }: { menu: Menu | null; onClose: () => void }) {
   const queryClient = useQueryClient();
-  const { notify } = useToast();
   const branches = useBranchList();
-  const submit = useSubmit();
+  const saving = useRecordSave({
+    saved: menu ? 'Menu saved' : 'Menu created',
+    onSaved: () => void queryClient.invalidateQueries({ queryKey: menuKeys.menus }),
+    onClose,
+  });
   const branchesId = useId();
   const [form, setForm] = useState(() => startingForm(menu));
   const change = (patch: Partial<MenuForm>) => setForm((current) => ({ ...current, ...patch }));
   const oneTimeOnly = (form.start === '') !== (form.end === '');
-  const canSave = form.name.trim() !== '' && !oneTimeOnly && !submit.busy;
+  const canSave = form.name.trim() !== '' && !oneTimeOnly && !saving.busy;
 
   function save() {
     if (!canSave) return;
@@ -60,73 +60,43 @@ export function MenuDialog({ menu, onClose }: { menu: Menu | null; onClose: () =
       end_time: form.end || null,
       branches: form.branches,
     };
-    void submit.run(async () => {
-      try {
-        if (menu) await catalogApi.update(menu.id, body);
-        else await catalogApi.create(body);
-      } catch (error) {
-        notify(errorMessage(error, 'Something went wrong.'), 'error');
-        return;
-      }
-      notify(menu ? 'Menu saved' : 'Menu created');
-      void queryClient.invalidateQueries({ queryKey: menuKeys.menus });
-      onClose();
-    });
+    saving.save(() => (menu ? catalogApi.update(menu.id, body) : catalogApi.create(body)));
   }
 
   return (
-    <Modal
-      open
+    <EditorDialog
       onClose={onClose}
       title={menu ? `Edit ${menu.name}` : 'New menu'}
-      footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button busy={submit.busy} disabled={!canSave} onClick={save}>
-            Save
-          </Button>
-        </>
-      }
+      busy={saving.busy}
+      canSave={canSave}
+      onSave={save}
     >
-      <div className="space-y-4">
-        <FormField label="Name">
-          <input
-            type="text"
-            autoFocus
-            className={fieldInputClass}
-            placeholder="e.g. Breakfast"
-            value={form.name}
-            onChange={(event) => change({ name: event.target.value })}
-          />
-        </FormField>
-        <FormField label="Description (optional)">
-          <input type="text" className={fieldInputClass} value={form.description} onChange={(event) => change({ description: event.target.value })} />
-        </FormField>
-        <DayToggles days={form.days} onChange={(days) => change({ days })} />
-        <div>
-          <div className="grid gap-4 sm:grid-cols-2">
-            <FormField label="Starts (optional)">
-              <input type="time" className={fieldInputClass} value={form.start} onChange={(event) => change({ start: event.target.value })} />
-            </FormField>
-            <FormField label="Ends">
-              <input type="time" className={fieldInputClass} value={form.end} onChange={(event) => change({ end: event.target.value })} />
-            </FormField>
-          </div>
-          <p className="mt-1.5 text-xs text-muted">Leave both blank for all day. Items only in this menu can't be ordered outside these hours.</p>
+      <NameField placeholder="e.g. Breakfast" value={form.name} onChange={(name) => change({ name })} />
+      <FormField label="Description (optional)">
+        <input type="text" className={fieldInputClass} value={form.description} onChange={(event) => change({ description: event.target.value })} />
+      </FormField>
+      <DayToggles days={form.days} onChange={(days) => change({ days })} />
+      <div>
+        <div className="grid gap-4 sm:grid-cols-2">
+          <FormField label="Starts (optional)">
+            <input type="time" className={fieldInputClass} value={form.start} onChange={(event) => change({ start: event.target.value })} />
+          </FormField>
+          <FormField label="Ends">
+            <input type="time" className={fieldInputClass} value={form.end} onChange={(event) => change({ end: event.target.value })} />
+          </FormField>
         </div>
-        {branches.data && branches.data.length > 1 && (
-          <ChipGroup id={branchesId} label="Branches" help="None selected = every branch.">
-            {branches.data.map((branch) => (
-              <ChoiceChip key={branch.id} on={form.branches.includes(branch.id)} onToggle={() => change({ branches: toggleIn(form.branches, branch.id) })}>
-                {branch.name}
-              </ChoiceChip>
-            ))}
-          </ChipGroup>
-        )}
-        <SwitchRow label="Active" checked={form.is_active} onChange={(is_active) => change({ is_active })} />
+        <p className="mt-1.5 text-xs text-muted">Leave both blank for all day. Items only in this menu can't be ordered outside these hours.</p>
       </div>
-    </Modal>
+      {branches.data && branches.data.length > 1 && (
+        <ChipGroup id={branchesId} label="Branches" help="None selected = every branch.">
+          {branches.data.map((branch) => (
+            <ChoiceChip key={branch.id} on={form.branches.includes(branch.id)} onToggle={() => change({ branches: toggleIn(form.branches, branch.id) })}>
+              {branch.name}
+            </ChoiceChip>
+          ))}
+        </ChipGroup>
+      )}
+      <SwitchRow label="Active" checked={form.is_active} onChange={(is_active) => change({ is_active })} />
+    </EditorDialog>
   );
 }

@@ -7,13 +7,13 @@ import { useAuth } from '../../auth/useAuth';
 import { Badge } from '../../components/kit/Badge';
 import { Button } from '../../components/kit/Button';
 import { ConfirmDialog } from '../../components/kit/ConfirmDialog';
+import { useConfirmedRemoval } from '../../components/kit/useConfirmedRemoval';
 import { EmptyState } from '../../components/kit/EmptyState';
-import { ErrorState, errorMessage } from '../../components/kit/ErrorState';
+import { ErrorState } from '../../components/kit/ErrorState';
 import { IconButton } from '../../components/kit/IconButton';
 import { PageHeader } from '../../components/kit/PageHeader';
 import { Panel } from '../../components/kit/Panel';
 import { SkeletonRows } from '../../components/kit/SkeletonRows';
-import { useToast } from '../../components/toast/useToast';
 import { catalogApi } from '../../api/catalog';
 import type { Menu, MenuCategory } from '../../../common/records/catalog';
 import type { Id } from '../../../common/types';
@@ -22,7 +22,7 @@ import { MenuDialog } from './MenuDialog';
 import { menuKeys, useMenuCategories, useMenus } from './menuQueries';
 import { menuScheduleText } from './menuTexts';
 
-type Deleting = { kind: 'menu'; record: Menu } | { kind: 'category'; record: MenuCategory } | null;
+type Deleting = { kind: 'menu'; record: Menu } | { kind: 'category'; record: MenuCategory };
 
 function menuBadge(menu: Menu) {
   if (!menu.is_active) return <Badge tone="muted">Inactive</Badge>;
@@ -38,7 +38,6 @@ function orderedCategories(categories: MenuCategory[]): MenuCategory[] {
 
 export function MenusPage() {
   const { hasPerm } = useAuth();
-  const { notify } = useToast();
   const queryClient = useQueryClient();
   const menus = useMenus();
   const categories = useMenuCategories();
@@ -46,30 +45,21 @@ export function MenusPage() {
   const [selectedId, setSelectedId] = useState<Id | null>(null);
   const [menuDialog, setMenuDialog] = useState<{ menu: Menu | null } | null>(null);
   const [categoryDialog, setCategoryDialog] = useState<{ category: MenuCategory | null } | null>(null);
-  const [deleting, setDeleting] = useState<Deleting>(null);
-  const [deleteBusy, setDeleteBusy] = useState(false);
 
   const list = menus.data ?? [];
   // With nothing chosen (or the chosen menu gone), the first menu of the list is the selected one.
   const selected = list.find((menu) => menu.id === selectedId) ?? list[0] ?? null;
   const menuCategories = selected ? (categories.data ?? []).filter((category) => category.menu === selected.id) : [];
 
-  async function remove(target: NonNullable<Deleting>) {
-    setDeleteBusy(true);
-    try {
-      if (target.kind === 'menu') await catalogApi.remove(target.record.id);
-      else await catalogApi.removeCategory(target.record.id);
-      notify('Deleted');
+  const removal = useConfirmedRemoval({
+    remove: (target: Deleting) => (target.kind === 'menu' ? catalogApi.remove(target.record.id) : catalogApi.removeCategory(target.record.id)),
+    removed: 'Deleted',
+    onRemoved: (target) => {
       if (target.kind === 'menu') setSelectedId(null);
       void queryClient.invalidateQueries({ queryKey: menuKeys.menus });
       void queryClient.invalidateQueries({ queryKey: menuKeys.categories });
-    } catch (error) {
-      notify(errorMessage(error, 'Something went wrong.'), 'error');
-    } finally {
-      setDeleteBusy(false);
-      setDeleting(null);
-    }
-  }
+    },
+  });
 
   const newMenu = () => setMenuDialog({ menu: null });
 
@@ -135,7 +125,7 @@ export function MenusPage() {
                   <IconButton
                     label={`Delete ${selected.name}`}
                     icon={<Trash2 className="size-4" aria-hidden="true" />}
-                    onClick={() => setDeleting({ kind: 'menu', record: selected })}
+                    onClick={() => removal.ask({ kind: 'menu', record: selected })}
                   />
                   <Button size="small" icon={<Plus className="size-4" aria-hidden="true" />} onClick={() => setCategoryDialog({ category: null })}>
                     Category
@@ -174,7 +164,7 @@ export function MenusPage() {
                         <IconButton
                           label={`Delete ${category.name}`}
                           icon={<Trash2 className="size-4" aria-hidden="true" />}
-                          onClick={() => setDeleting({ kind: 'category', record: category })}
+                          onClick={() => removal.ask({ kind: 'category', record: category })}
                         />
                       </>
                     )}
@@ -197,18 +187,15 @@ export function MenusPage() {
         />
       )}
       <ConfirmDialog
-        open={deleting !== null}
+        {...removal.dialog}
         danger
-        title={`Delete ${deleting?.kind ?? 'menu'}?`}
+        title={`Delete ${removal.target?.kind ?? 'menu'}?`}
         message={
           <>
-            Delete <strong>{deleting?.record.name}</strong>? Products stay on your list; they just leave this {deleting?.kind ?? 'menu'}.
+            Delete <strong>{removal.target?.record.name}</strong>? Products stay on your list; they just leave this {removal.target?.kind ?? 'menu'}.
           </>
         }
         confirmLabel="Delete"
-        busy={deleteBusy}
-        onConfirm={() => deleting && void remove(deleting)}
-        onClose={() => setDeleting(null)}
       />
     </div>
   );

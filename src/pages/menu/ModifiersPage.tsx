@@ -6,12 +6,12 @@ import { useAuth } from '../../auth/useAuth';
 import { Badge } from '../../components/kit/Badge';
 import { Button } from '../../components/kit/Button';
 import { ConfirmDialog } from '../../components/kit/ConfirmDialog';
+import { useConfirmedRemoval } from '../../components/kit/useConfirmedRemoval';
 import { EmptyState } from '../../components/kit/EmptyState';
-import { ErrorState, errorMessage } from '../../components/kit/ErrorState';
+import { ErrorState } from '../../components/kit/ErrorState';
 import { PageHeader } from '../../components/kit/PageHeader';
 import { Panel } from '../../components/kit/Panel';
 import { SkeletonRows } from '../../components/kit/SkeletonRows';
-import { useToast } from '../../components/toast/useToast';
 import { catalogApi } from '../../api/catalog';
 import { formatMoney } from '../../../common/format';
 import type { ModifierGroup } from '../../../common/records/catalog';
@@ -23,27 +23,16 @@ const SHOWN_OPTIONS = 6;
 
 export function ModifiersPage() {
   const { hasPerm } = useAuth();
-  const { notify } = useToast();
   const queryClient = useQueryClient();
   const groups = useModifierGroups();
   const canManage = hasPerm('menu.manage');
   const [editing, setEditing] = useState<{ group: ModifierGroup | null } | null>(null);
-  const [deleting, setDeleting] = useState<ModifierGroup | null>(null);
-  const [deleteBusy, setDeleteBusy] = useState(false);
 
-  async function remove(group: ModifierGroup) {
-    setDeleteBusy(true);
-    try {
-      await catalogApi.removeGroup(group.id);
-      notify('Group deleted');
-      void queryClient.invalidateQueries({ queryKey: menuKeys.groups });
-    } catch (error) {
-      notify(errorMessage(error, 'Something went wrong.'), 'error');
-    } finally {
-      setDeleteBusy(false);
-      setDeleting(null);
-    }
-  }
+  const removal = useConfirmedRemoval({
+    remove: (group: ModifierGroup) => catalogApi.removeGroup(group.id),
+    removed: 'Group deleted',
+    onRemoved: () => void queryClient.invalidateQueries({ queryKey: menuKeys.groups }),
+  });
 
   return (
     <div>
@@ -93,7 +82,7 @@ export function ModifiersPage() {
                   <Button size="small" variant="secondary" onClick={() => setEditing({ group })}>
                     Edit
                   </Button>
-                  <Button size="small" variant="ghost" onClick={() => setDeleting(group)}>
+                  <Button size="small" variant="ghost" onClick={() => removal.ask(group)}>
                     Delete
                   </Button>
                 </div>
@@ -105,18 +94,15 @@ export function ModifiersPage() {
 
       {editing && <ModifierGroupDialog key={editing.group?.id ?? 'new'} group={editing.group} onClose={() => setEditing(null)} />}
       <ConfirmDialog
-        open={deleting !== null}
+        {...removal.dialog}
         danger
         title="Delete group?"
         message={
           <>
-            Delete <strong>{deleting?.name}</strong>? It's removed from {deleting?.product_count} product(s). Past orders keep their choices.
+            Delete <strong>{removal.target?.name}</strong>? It's removed from {removal.target?.product_count} product(s). Past orders keep their choices.
           </>
         }
         confirmLabel="Delete"
-        busy={deleteBusy}
-        onConfirm={() => deleting && void remove(deleting)}
-        onClose={() => setDeleting(null)}
       />
     </div>
   );

@@ -7,12 +7,12 @@ import { useAuth } from '../../auth/useAuth';
 import { Badge } from '../../components/kit/Badge';
 import { Button } from '../../components/kit/Button';
 import { ConfirmDialog } from '../../components/kit/ConfirmDialog';
+import { useConfirmedRemoval } from '../../components/kit/useConfirmedRemoval';
 import { EmptyState } from '../../components/kit/EmptyState';
-import { ErrorState, errorMessage } from '../../components/kit/ErrorState';
+import { ErrorState } from '../../components/kit/ErrorState';
 import { PageHeader } from '../../components/kit/PageHeader';
 import { Panel } from '../../components/kit/Panel';
 import { SkeletonRows } from '../../components/kit/SkeletonRows';
-import { useToast } from '../../components/toast/useToast';
 import { catalogApi } from '../../api/catalog';
 import type { PriceRule } from '../../../common/records/catalog';
 import { PriceRuleDialog } from './PriceRuleDialog';
@@ -21,27 +21,16 @@ import { ruleSummaryText } from './menuTexts';
 
 export function PriceRulesPage() {
   const { hasPerm } = useAuth();
-  const { notify } = useToast();
   const queryClient = useQueryClient();
   const rules = usePriceRules();
   const canPrice = hasPerm('menu.pricing');
   const [editing, setEditing] = useState<{ rule: PriceRule | null } | null>(null);
-  const [deleting, setDeleting] = useState<PriceRule | null>(null);
-  const [deleteBusy, setDeleteBusy] = useState(false);
 
-  async function remove(rule: PriceRule) {
-    setDeleteBusy(true);
-    try {
-      await catalogApi.removeRule(rule.id);
-      notify('Rule deleted');
-      void queryClient.invalidateQueries({ queryKey: menuKeys.rules });
-    } catch (error) {
-      notify(errorMessage(error, 'Something went wrong.'), 'error');
-    } finally {
-      setDeleteBusy(false);
-      setDeleting(null);
-    }
-  }
+  const removal = useConfirmedRemoval({
+    remove: (rule: PriceRule) => catalogApi.removeRule(rule.id),
+    removed: 'Rule deleted',
+    onRemoved: () => void queryClient.invalidateQueries({ queryKey: menuKeys.rules }),
+  });
 
   return (
     <div>
@@ -82,7 +71,7 @@ export function PriceRulesPage() {
                     <Button size="small" variant="secondary" onClick={() => setEditing({ rule })}>
                       Edit
                     </Button>
-                    <Button size="small" variant="ghost" onClick={() => setDeleting(rule)}>
+                    <Button size="small" variant="ghost" onClick={() => removal.ask(rule)}>
                       Delete
                     </Button>
                   </div>
@@ -95,18 +84,15 @@ export function PriceRulesPage() {
 
       {editing && <PriceRuleDialog key={editing.rule?.id ?? 'new'} rule={editing.rule} onClose={() => setEditing(null)} />}
       <ConfirmDialog
-        open={deleting !== null}
+        {...removal.dialog}
         danger
         title="Delete rule?"
         message={
           <>
-            Delete <strong>{deleting?.name}</strong>? Orders already placed keep their price.
+            Delete <strong>{removal.target?.name}</strong>? Orders already placed keep their price.
           </>
         }
         confirmLabel="Delete"
-        busy={deleteBusy}
-        onConfirm={() => deleting && void remove(deleting)}
-        onClose={() => setDeleting(null)}
       />
     </div>
   );

@@ -8,6 +8,7 @@ import { useDrawnCount } from '../../lib/useDrawnCount';
 import { Badge } from '../../components/kit/Badge';
 import { Button } from '../../components/kit/Button';
 import { ConfirmDialog } from '../../components/kit/ConfirmDialog';
+import { useConfirmedRemoval } from '../../components/kit/useConfirmedRemoval';
 import { EmptyState } from '../../components/kit/EmptyState';
 import { ErrorState, errorMessage } from '../../components/kit/ErrorState';
 import { fieldInputClass } from '../../components/kit/FormField';
@@ -65,8 +66,6 @@ export function ProductsPage() {
   const [filters, setFilters] = useState<ProductFilters>(noProductFilters);
   const products = useQuery({ ...productListQuery(filters), placeholderData: keepPreviousData });
   const [editing, setEditing] = useState<{ product: Product | null } | null>(null);
-  const [deleting, setDeleting] = useState<Product | null>(null);
-  const [deleteBusy, setDeleteBusy] = useState(false);
   const [statusBusy, setStatusBusy] = useState(false);
   const drawn = useDrawnCount(products.data?.results, FIRST_ROWS);
   const canManage = hasPerm('menu.manage');
@@ -88,19 +87,11 @@ export function ProductsPage() {
     }
   }
 
-  async function remove(product: Product) {
-    setDeleteBusy(true);
-    try {
-      await catalogApi.removeProduct(product.id);
-      void queryClient.invalidateQueries({ queryKey: menuKeys.products });
-      notify('Product removed');
-    } catch (error) {
-      notify(errorMessage(error, 'Something went wrong.'), 'error');
-    } finally {
-      setDeleteBusy(false);
-      setDeleting(null);
-    }
-  }
+  const removal = useConfirmedRemoval({
+    remove: (product: Product) => catalogApi.removeProduct(product.id),
+    removed: 'Product removed',
+    onRemoved: () => void queryClient.invalidateQueries({ queryKey: menuKeys.products }),
+  });
 
   return (
     <div>
@@ -204,7 +195,7 @@ export function ProductsPage() {
                             </Button>
                           )}
                           {canManage && (
-                            <Button size="small" variant="ghost" onClick={() => setDeleting(product)}>
+                            <Button size="small" variant="ghost" onClick={() => removal.ask(product)}>
                               Delete
                             </Button>
                           )}
@@ -221,19 +212,16 @@ export function ProductsPage() {
 
       {editing && <ProductDialog key={editing.product?.id ?? 'new'} product={editing.product} onClose={() => setEditing(null)} />}
       <ConfirmDialog
-        open={deleting !== null}
+        {...removal.dialog}
         danger
         title="Delete product?"
         message={
           <>
-            Remove <strong>{deleting?.name}</strong> from the menu? Past orders keep their record of it. To stop selling it for now, use{' '}
+            Remove <strong>{removal.target?.name}</strong> from the menu? Past orders keep their record of it. To stop selling it for now, use{' '}
             <em>Mark out</em> instead.
           </>
         }
         confirmLabel="Delete"
-        busy={deleteBusy}
-        onConfirm={() => deleting && void remove(deleting)}
-        onClose={() => setDeleting(null)}
       />
     </div>
   );

@@ -10,6 +10,7 @@ import { useAuth } from '../../auth/useAuth';
 import { Badge } from '../../components/kit/Badge';
 import { Button } from '../../components/kit/Button';
 import { ConfirmDialog } from '../../components/kit/ConfirmDialog';
+import { useConfirmedRemoval } from '../../components/kit/useConfirmedRemoval';
 import { EmptyState } from '../../components/kit/EmptyState';
 import { ErrorState, errorMessage } from '../../components/kit/ErrorState';
 import { IconButton } from '../../components/kit/IconButton';
@@ -24,14 +25,26 @@ import { BranchHolidaysDialog } from './branches/BranchHolidaysDialog';
 import { BranchHoursDialog } from './branches/BranchHoursDialog';
 import { settingsKeys, useBranchList } from './sections/queries';
 
-type Dialog = { kind: 'edit'; branch: Branch | null } | { kind: 'hours'; branch: Branch } | { kind: 'holidays'; branch: Branch } | { kind: 'delete'; branch: Branch } | null;
+type Dialog = { kind: 'edit'; branch: Branch | null } | { kind: 'hours'; branch: Branch } | { kind: 'holidays'; branch: Branch } | null;
 
 function StatusBadge({ branch }: { branch: Branch }) {
   if (!branch.is_active) return <Badge tone="muted">Inactive</Badge>;
   return branch.is_open_now ? <Badge tone="ok">Open now</Badge> : <Badge tone="muted">Closed now</Badge>;
 }
 
-function BranchCard({ branch, canManage, onOpen, onMakeMain }: { branch: Branch; canManage: boolean; onOpen: (dialog: Dialog) => void; onMakeMain: () => void }) {
+function BranchCard({
+  branch,
+  canManage,
+  onOpen,
+  onMakeMain,
+  onRemove,
+}: {
+  branch: Branch;
+  canManage: boolean;
+  onOpen: (dialog: Dialog) => void;
+  onMakeMain: () => void;
+  onRemove: () => void;
+}) {
   const place = [branch.address, branch.city].filter(Boolean).join(', ');
   return (
     <article className="flex flex-col rounded-xl border border-line bg-surface p-4 shadow-sm" aria-label={branch.name}>
@@ -93,7 +106,7 @@ function BranchCard({ branch, canManage, onOpen, onMakeMain }: { branch: Branch;
                 label={`Delete ${branch.name}`}
                 className="ml-auto text-danger"
                 icon={<Trash2 className="size-4" aria-hidden="true" />}
-                onClick={() => onOpen({ kind: 'delete', branch })}
+                onClick={onRemove}
               />
             </>
           )}
@@ -108,7 +121,6 @@ export function BranchesPage() {
   const canManage = hasPerm('branches.manage');
   const branches = useBranchList();
   const [dialog, setDialog] = useState<Dialog>(null);
-  const [busy, setBusy] = useState(false);
   const queryClient = useQueryClient();
   const { notify } = useToast();
 
@@ -122,20 +134,14 @@ export function BranchesPage() {
     }
   }
 
-  async function remove(branch: Branch) {
-    setBusy(true);
-    try {
-      await branchesApi.remove(branch.id);
-      notify('Branch deleted');
+  const removal = useConfirmedRemoval({
+    remove: (branch: Branch) => branchesApi.remove(branch.id),
+    removed: 'Branch deleted',
+    onRemoved: () => {
       void queryClient.invalidateQueries({ queryKey: settingsKeys.branches });
       void queryClient.invalidateQueries({ queryKey: ME_QUERY_KEY });
-    } catch (error) {
-      notify(errorMessage(error, 'Something went wrong.'), 'error');
-    } finally {
-      setBusy(false);
-      setDialog(null);
-    }
-  }
+    },
+  });
 
   let body;
   if (branches.isPending) body = <Panel><SkeletonRows /></Panel>;
@@ -145,7 +151,7 @@ export function BranchesPage() {
     body = (
       <div className="grid gap-4 sm:grid-cols-2 xl:grid-cols-3">
         {branches.data.map((branch) => (
-          <BranchCard key={branch.id} branch={branch} canManage={canManage} onOpen={setDialog} onMakeMain={() => void makeMain(branch)} />
+          <BranchCard key={branch.id} branch={branch} canManage={canManage} onOpen={setDialog} onMakeMain={() => void makeMain(branch)} onRemove={() => removal.ask(branch)} />
         ))}
       </div>
     );
@@ -168,20 +174,17 @@ export function BranchesPage() {
       {dialog?.kind === 'hours' && <BranchHoursDialog branch={dialog.branch} onClose={() => setDialog(null)} />}
       {dialog?.kind === 'holidays' && <BranchHolidaysDialog branch={dialog.branch} onClose={() => setDialog(null)} />}
       <ConfirmDialog
-        open={dialog?.kind === 'delete'}
+        {...removal.dialog}
         danger
-        busy={busy}
         title="Delete branch?"
         message={
-          dialog?.kind === 'delete' && (
+          removal.target && (
             <>
-              Delete <strong>{dialog.branch.name}</strong>? Its history is kept, but it won't take new orders.
+              Delete <strong>{removal.target.name}</strong>? Its history is kept, but it won't take new orders.
             </>
           )
         }
         confirmLabel="Delete"
-        onConfirm={() => dialog?.kind === 'delete' && void remove(dialog.branch)}
-        onClose={() => setDialog(null)}
       />
     </div>
   );

@@ -5,8 +5,9 @@ import { useState } from 'react';
 import { domainsApi } from '../../api/domains';
 import { Button } from '../../components/kit/Button';
 import { ConfirmDialog } from '../../components/kit/ConfirmDialog';
+import { useConfirmedRemoval } from '../../components/kit/useConfirmedRemoval';
 import { EmptyState } from '../../components/kit/EmptyState';
-import { ErrorState, errorMessage } from '../../components/kit/ErrorState';
+import { ErrorState } from '../../components/kit/ErrorState';
 import { PageHeader } from '../../components/kit/PageHeader';
 import { Panel } from '../../components/kit/Panel';
 import { SkeletonRows } from '../../components/kit/SkeletonRows';
@@ -24,8 +25,6 @@ export function DomainsPage() {
   const setup = useQuery({ queryKey: ['domains', 'setup'], queryFn: () => domainsApi.setup() });
   const list = useQuery({ queryKey: listKey, queryFn: () => domainsApi.list() });
   const [connecting, setConnecting] = useState(false);
-  const [removing, setRemoving] = useState<CustomDomain | null>(null);
-  const [removeBusy, setRemoveBusy] = useState(false);
 
   const domains = list.data ?? [];
   const canConnect = setup.data !== undefined && setup.data.available && list.data !== undefined && domains.length < setup.data.max_domains;
@@ -37,19 +36,12 @@ export function DomainsPage() {
     setConnecting(false);
   }
 
-  async function disconnect(domain: CustomDomain) {
-    setRemoveBusy(true);
-    try {
-      await domainsApi.remove(domain.id);
-      notify('Domain disconnected');
-      refresh();
-    } catch (error) {
-      notify(errorMessage(error, 'The domain was not disconnected.'), 'error');
-    } finally {
-      setRemoveBusy(false);
-      setRemoving(null);
-    }
-  }
+  const removal = useConfirmedRemoval({
+    remove: (domain: CustomDomain) => domainsApi.remove(domain.id),
+    removed: 'Domain disconnected',
+    failure: 'The domain was not disconnected.',
+    onRemoved: refresh,
+  });
 
   let body;
   if (setup.isPending || list.isPending) body = <Panel><SkeletonRows rows={3} /></Panel>;
@@ -84,7 +76,7 @@ export function DomainsPage() {
               notify(`${verified.domain} is connected`);
               refresh();
             }}
-            onDisconnect={() => setRemoving(domain)}
+            onDisconnect={() => removal.ask(domain)}
           />
         ))}
         {domains.length > 0 && domains.length >= info.max_domains && (
@@ -106,18 +98,15 @@ export function DomainsPage() {
         <ConnectDomainDialog setup={setup.data} onConnected={connected} onClose={() => setConnecting(false)} />
       )}
       <ConfirmDialog
-        open={removing !== null}
+        {...removal.dialog}
         danger
         title="Disconnect domain?"
         confirmLabel="Disconnect"
         message={
           <>
-            Customers will no longer reach your ordering site on <strong>{removing?.domain}</strong>. You can connect it again later.
+            Customers will no longer reach your ordering site on <strong>{removal.target?.domain}</strong>. You can connect it again later.
           </>
         }
-        busy={removeBusy}
-        onConfirm={() => removing && void disconnect(removing)}
-        onClose={() => setRemoving(null)}
       />
     </>
   );

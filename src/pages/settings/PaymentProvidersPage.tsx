@@ -7,6 +7,7 @@ import { paymentProvidersApi, type PaymentProvider } from '../../api/sales';
 import { useAuth } from '../../auth/useAuth';
 import { Button } from '../../components/kit/Button';
 import { ConfirmDialog } from '../../components/kit/ConfirmDialog';
+import { useConfirmedRemoval } from '../../components/kit/useConfirmedRemoval';
 import { EmptyState } from '../../components/kit/EmptyState';
 import { ErrorState, errorMessage } from '../../components/kit/ErrorState';
 import { PageHeader } from '../../components/kit/PageHeader';
@@ -25,8 +26,6 @@ export function PaymentProvidersPage() {
   const queryClient = useQueryClient();
   const allBranches = me?.staff?.all_branches ?? false;
   const [editing, setEditing] = useState<{ provider: PaymentProvider | null; draft: ProviderDraft } | null>(null);
-  const [removing, setRemoving] = useState<PaymentProvider | null>(null);
-  const [removeBusy, setRemoveBusy] = useState(false);
   const [testing, setTesting] = useState<Id | null>(null);
   const [registering, setRegistering] = useState<Id | null>(null);
   const query = useQuery({ queryKey: ['payment-providers'], queryFn: () => paymentProvidersApi.list() });
@@ -62,19 +61,12 @@ export function PaymentProvidersPage() {
     }
   }
 
-  async function remove(provider: PaymentProvider) {
-    setRemoveBusy(true);
-    try {
-      await paymentProvidersApi.remove(provider.id);
-      notify('Removed');
-      refresh();
-    } catch (error) {
-      notify(errorMessage(error, 'The provider was not removed.'), 'error');
-    } finally {
-      setRemoveBusy(false);
-      setRemoving(null);
-    }
-  }
+  const removal = useConfirmedRemoval({
+    remove: (provider: PaymentProvider) => paymentProvidersApi.remove(provider.id),
+    removed: 'Removed',
+    failure: 'The provider was not removed.',
+    onRemoved: refresh,
+  });
 
   const open = (provider: PaymentProvider | null, draft: ProviderDraft) => setEditing({ provider, draft });
   const providers = query.data ?? [];
@@ -105,7 +97,7 @@ export function PaymentProvidersPage() {
             onEdit={() => open(provider, provider)}
             onTest={() => void test(provider)}
             onRegister={() => void register(provider)}
-            onRemove={() => setRemoving(provider)}
+            onRemove={() => removal.ask(provider)}
           />
         ))}
       </div>
@@ -125,14 +117,11 @@ export function PaymentProvidersPage() {
         <ProviderEditor provider={editing.provider} draft={editing.draft} onSaved={refresh} onClose={() => setEditing(null)} />
       )}
       <ConfirmDialog
-        open={removing !== null}
+        {...removal.dialog}
         danger
-        title={`Remove ${removing?.name ?? ''}?`}
+        title={`Remove ${removal.target?.name ?? ''}?`}
         message="Accounts that already took payments can't be removed — switch them off instead."
         confirmLabel="Remove"
-        busy={removeBusy}
-        onConfirm={() => removing && void remove(removing)}
-        onClose={() => setRemoving(null)}
       />
     </>
   );

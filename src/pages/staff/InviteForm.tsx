@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { staffApi } from '../../api/staff';
 import { useSubmit } from '../../components/forms/useSubmit';
 import { Button } from '../../components/kit/Button';
+import { Form } from '../../components/kit/Form';
 import { errorMessage } from '../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../components/kit/FormField';
 import { useToast } from '../../components/toast/useToast';
@@ -56,13 +57,7 @@ export function InviteForm({ onInvited }: { onInvited?: (email: string) => void 
   }
 
   return (
-    <form
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        send();
-      }}
-    >
+    <Form noValidate onSubmit={send}>
       <div className="grid gap-4 sm:grid-cols-2">
         <FormField label="Email" error={errors.email}>
           <input type="email" className={fieldInputClass} placeholder="wanjiru@example.com" value={email} onChange={(event) => setEmail(event.target.value)} />
@@ -90,6 +85,6 @@ export function InviteForm({ onInvited }: { onInvited?: (email: string) => void 
       <Button type="submit" className="mt-4" busy={submit.busy} icon={<MailPlus className="size-4" aria-hidden="true" />}>
         Send invitation
       </Button>
-    </form>
+    </Form>
   );
 }

@@ -4,13 +4,11 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { staffApi } from '../../api/staff';
 import { useAuth } from '../../auth/useAuth';
-import { useSubmit } from '../../components/forms/useSubmit';
 import { Button } from '../../components/kit/Button';
-import { errorMessage } from '../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../components/kit/FormField';
 import { Modal } from '../../components/kit/Modal';
+import { useRecordSave } from '../../components/kit/useRecordSave';
 import { Skeleton } from '../../components/kit/Skeleton';
-import { useToast } from '../../components/toast/useToast';
 import type { PermissionMap, RoleKind } from '../../../common/records/identity';
 import type { Role } from '../../../common/records/staff';
 import { staffKeys, usePermissionCatalog } from './staffQueries';
@@ -22,9 +20,12 @@ export function RoleEditor({ role, open, onClose }: { role: Role | null; open: b
   const [kind, setKind] = useState<RoleKind>(role?.kind ?? 'other');
   const [description, setDescription] = useState(role?.description ?? '');
   const [permissions, setPermissions] = useState<PermissionMap>(() => ({ ...(role?.permissions ?? {}) }));
-  const submit = useSubmit();
   const queryClient = useQueryClient();
-  const { notify } = useToast();
+  const saving = useRecordSave({
+    saved: role ? 'Role updated' : 'Role created',
+    onSaved: () => void queryClient.invalidateQueries({ queryKey: staffKeys.roles }),
+    onClose,
+  });
   const system = role?.is_system === true;
 
   function toggle(key: string, on: boolean) {
@@ -37,18 +38,9 @@ export function RoleEditor({ role, open, onClose }: { role: Role | null; open: b
   }
 
   const save = () =>
-    void submit.run(async () => {
-      try {
-        if (!role) await staffApi.createRole({ name, kind, description, permissions });
-        else await staffApi.updateRole(role.id, system ? { name, description } : { name, kind, description, permissions });
-      } catch (error) {
-        notify(errorMessage(error, 'Something went wrong.'), 'error');
-        return;
-      }
-      notify(role ? 'Role updated' : 'Role created');
-      void queryClient.invalidateQueries({ queryKey: staffKeys.roles });
-      onClose();
-    });
+    saving.save(() =>
+      role ? staffApi.updateRole(role.id, system ? { name, description } : { name, kind, description, permissions }) : staffApi.createRole({ name, kind, description, permissions }),
+    );
 
   const kinds = (catalog.data?.role_kinds ?? []).filter((entry) => entry.key !== 'owner' || system);
   return (
@@ -62,7 +54,7 @@ export function RoleEditor({ role, open, onClose }: { role: Role | null; open: b
           <Button variant="secondary" onClick={onClose}>
             Cancel
           </Button>
-          <Button disabled={!name.trim()} busy={submit.busy} onClick={save}>
+          <Button disabled={!name.trim()} busy={saving.busy} onClick={save}>
             Save role
           </Button>
         </>

@@ -7,10 +7,10 @@ import { useAuth } from '../../auth/useAuth';
 import { Badge } from '../../components/kit/Badge';
 import { Button } from '../../components/kit/Button';
 import { ConfirmDialog } from '../../components/kit/ConfirmDialog';
-import { ErrorState, errorMessage } from '../../components/kit/ErrorState';
+import { useConfirmedRemoval } from '../../components/kit/useConfirmedRemoval';
+import { ErrorState } from '../../components/kit/ErrorState';
 import { Panel } from '../../components/kit/Panel';
 import { SkeletonRows } from '../../components/kit/SkeletonRows';
-import { useToast } from '../../components/toast/useToast';
 import type { Role } from '../../../common/records/staff';
 import { RoleEditor } from './RoleEditor';
 import { roleKindTones, staffKeys, useRoles } from './staffQueries';
@@ -28,24 +28,13 @@ export function RolesTab() {
   const canManage = hasPerm('roles.manage');
   const roles = useRoles();
   const [editing, setEditing] = useState<{ role: Role | null } | null>(null);
-  const [deleting, setDeleting] = useState<Role | null>(null);
-  const [busy, setBusy] = useState(false);
   const queryClient = useQueryClient();
-  const { notify } = useToast();
 
-  async function remove(role: Role) {
-    setBusy(true);
-    try {
-      await staffApi.removeRole(role.id);
-      notify('Role deleted');
-      void queryClient.invalidateQueries({ queryKey: staffKeys.roles });
-    } catch (error) {
-      notify(errorMessage(error, 'Something went wrong.'), 'error');
-    } finally {
-      setBusy(false);
-      setDeleting(null);
-    }
-  }
+  const removal = useConfirmedRemoval({
+    remove: (role: Role) => staffApi.removeRole(role.id),
+    removed: 'Role deleted',
+    onRemoved: () => void queryClient.invalidateQueries({ queryKey: staffKeys.roles }),
+  });
 
   if (roles.isPending) return <Panel><SkeletonRows /></Panel>;
   if (roles.isError) return <Panel><ErrorState error={roles.error} onRetry={() => void roles.refetch()} /></Panel>;
@@ -75,7 +64,7 @@ export function RolesTab() {
                   Edit
                 </Button>
                 {!role.is_system && (
-                  <Button size="small" variant="ghost" className="text-danger-strong" icon={<Trash2 className="size-4" aria-hidden="true" />} onClick={() => setDeleting(role)}>
+                  <Button size="small" variant="ghost" className="text-danger-strong" icon={<Trash2 className="size-4" aria-hidden="true" />} onClick={() => removal.ask(role)}>
                     Delete
                   </Button>
                 )}
@@ -86,18 +75,15 @@ export function RolesTab() {
       </div>
       {editing && <RoleEditor open role={editing.role} onClose={() => setEditing(null)} />}
       <ConfirmDialog
-        open={deleting !== null}
+        {...removal.dialog}
         danger
-        busy={busy}
         title="Delete role?"
         message={
           <>
-            Delete the <strong>{deleting?.name}</strong> role? Roles that still have people assigned can't be deleted.
+            Delete the <strong>{removal.target?.name}</strong> role? Roles that still have people assigned can't be deleted.
           </>
         }
         confirmLabel="Delete"
-        onConfirm={() => deleting && void remove(deleting)}
-        onClose={() => setDeleting(null)}
       />
     </div>
   );

@@ -4,13 +4,9 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { staffApi } from '../../api/staff';
 import { useAuth } from '../../auth/useAuth';
-import { useSubmit } from '../../components/forms/useSubmit';
-import { Button } from '../../components/kit/Button';
-import { errorMessage } from '../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../components/kit/FormField';
-import { Modal } from '../../components/kit/Modal';
-import { useToast } from '../../components/toast/useToast';
-import { toFieldErrors } from '../../services/http';
+import { useRecordSave } from '../../components/kit/useRecordSave';
+import { FormDialog } from '../../components/kit/EditorDialog';
 import { isValidPhone } from '../../../common/format';
 import type { StaffMember } from '../../../common/records/staff';
 import type { FieldErrors } from '../../../common/types';
@@ -49,10 +45,14 @@ export function StaffMemberEditor({ member, open, onClose }: { member: StaffMemb
   const [access, setAccess] = useState<BranchAccess | null>(() => (member ? { branches: member.branches, all_branches: member.all_branches } : null));
   // A new member starts at the one branch when only one is visible.
   const currentAccess = access ?? { branches: visible.length === 1 ? [visible[0].id] : [], all_branches: false };
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const submit = useSubmit();
   const queryClient = useQueryClient();
-  const { notify } = useToast();
+  const saving = useRecordSave({
+    saved: member ? 'Changes saved' : 'Staff member added',
+    shows: (field) => formFields.includes(field),
+    onSaved: () => void queryClient.invalidateQueries({ queryKey: staffKeys.staff }),
+    onClose,
+  });
+  const { errors, setErrors } = saving;
   const change = (patch: Partial<MemberForm>) => setForm((current) => ({ ...current, ...patch }));
   const isOwner = me?.staff?.role.kind === 'owner';
   const offered = (roles.data ?? []).filter((role) => isOwner || !role.is_system);
@@ -82,84 +82,55 @@ export function StaffMemberEditor({ member, open, onClose }: { member: StaffMemb
       all_branches: currentAccess.all_branches,
       ...(form.pos_pin ? { pos_pin: form.pos_pin } : {}),
     };
-    void submit.run(async () => {
-      try {
-        if (member) await staffApi.update(member.id, body);
-        else await staffApi.create({ ...body, email: form.email, password: form.password });
-      } catch (error) {
-        const fields = toFieldErrors(error);
-        setErrors(Object.fromEntries(Object.entries(fields).filter(([key]) => formFields.includes(key))));
-        notify(errorMessage(error, 'Something went wrong.'), 'error');
-        return;
-      }
-      notify(member ? 'Changes saved' : 'Staff member added');
-      void queryClient.invalidateQueries({ queryKey: staffKeys.staff });
-      onClose();
-    });
+    saving.save(() => (member ? staffApi.update(member.id, body) : staffApi.create({ ...body, email: form.email, password: form.password })));
   }
 
   return (
-    <Modal
+    <FormDialog
       open={open}
       onClose={onClose}
       title={member ? `Edit ${member.first_name}` : 'Add staff member'}
-      footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" form="staff-member-editor" busy={submit.busy}>
-            Save
-          </Button>
-        </>
-      }
+      formId="staff-member-editor"
+      onSubmit={save}
+      busy={saving.busy}
     >
-      <form
-        id="staff-member-editor"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          save();
-        }}
-      >
-        <div className="grid gap-4 sm:grid-cols-2">
-          <FormField label="First name" error={errors.first_name}>
-            <input className={fieldInputClass} value={form.first_name} onChange={(event) => change({ first_name: event.target.value })} />
+      <div className="grid gap-4 sm:grid-cols-2">
+        <FormField label="First name" error={errors.first_name}>
+          <input className={fieldInputClass} value={form.first_name} onChange={(event) => change({ first_name: event.target.value })} />
+        </FormField>
+        <FormField label="Last name">
+          <input className={fieldInputClass} value={form.last_name} onChange={(event) => change({ last_name: event.target.value })} />
+        </FormField>
+        <FormField label="Email" error={errors.email}>
+          <input type="email" className={fieldInputClass} disabled={member !== null} value={form.email} onChange={(event) => change({ email: event.target.value })} />
+        </FormField>
+        <FormField label="Phone" error={errors.phone}>
+          <input type="tel" className={fieldInputClass} placeholder="0712 345 678" value={form.phone} onChange={(event) => change({ phone: event.target.value })} />
+        </FormField>
+        <FormField label="Role" error={errors.role}>
+          <select className={fieldInputClass} value={form.role} onChange={(event) => change({ role: event.target.value })}>
+            <option value="">Choose…</option>
+            {offered.map((role) => (
+              <option key={role.id} value={role.id}>
+                {role.name}
+              </option>
+            ))}
+          </select>
+        </FormField>
+        <FormField label="Job title (optional)">
+          <input className={fieldInputClass} placeholder="e.g. Head waiter" value={form.job_title} onChange={(event) => change({ job_title: event.target.value })} />
+        </FormField>
+        {!member && (
+          <FormField label="Temporary password" help="Share it privately; they can change it later" error={errors.password}>
+            <input type="password" autoComplete="new-password" className={fieldInputClass} value={form.password} onChange={(event) => change({ password: event.target.value })} />
           </FormField>
-          <FormField label="Last name">
-            <input className={fieldInputClass} value={form.last_name} onChange={(event) => change({ last_name: event.target.value })} />
-          </FormField>
-          <FormField label="Email" error={errors.email}>
-            <input type="email" className={fieldInputClass} disabled={member !== null} value={form.email} onChange={(event) => change({ email: event.target.value })} />
-          </FormField>
-          <FormField label="Phone" error={errors.phone}>
-            <input type="tel" className={fieldInputClass} placeholder="0712 345 678" value={form.phone} onChange={(event) => change({ phone: event.target.value })} />
-          </FormField>
-          <FormField label="Role" error={errors.role}>
-            <select className={fieldInputClass} value={form.role} onChange={(event) => change({ role: event.target.value })}>
-              <option value="">Choose…</option>
-              {offered.map((role) => (
-                <option key={role.id} value={role.id}>
-                  {role.name}
-                </option>
-              ))}
-            </select>
-          </FormField>
-          <FormField label="Job title (optional)">
-            <input className={fieldInputClass} placeholder="e.g. Head waiter" value={form.job_title} onChange={(event) => change({ job_title: event.target.value })} />
-          </FormField>
-          {!member && (
-            <FormField label="Temporary password" help="Share it privately; they can change it later" error={errors.password}>
-              <input type="password" autoComplete="new-password" className={fieldInputClass} value={form.password} onChange={(event) => change({ password: event.target.value })} />
-            </FormField>
-          )}
-          <FormField label={member?.has_pos_pin ? 'New POS PIN (optional)' : 'POS PIN (optional)'} help="4–6 digits for quick POS sign-in" error={errors.pos_pin}>
-            <input inputMode="numeric" className={`${fieldInputClass} tabular-nums`} value={form.pos_pin} onChange={(event) => change({ pos_pin: event.target.value })} />
-          </FormField>
-        </div>
-        {visible.length > 0 && <BranchAccessPicker value={currentAccess.branches} all={currentAccess.all_branches} onChange={setAccess} />}
-        {elsewhere && <p className="mt-2 text-xs text-muted">Also works at branches you don't manage — those stay as they are.</p>}
-      </form>
-    </Modal>
+        )}
+        <FormField label={member?.has_pos_pin ? 'New POS PIN (optional)' : 'POS PIN (optional)'} help="4–6 digits for quick POS sign-in" error={errors.pos_pin}>
+          <input inputMode="numeric" className={`${fieldInputClass} tabular-nums`} value={form.pos_pin} onChange={(event) => change({ pos_pin: event.target.value })} />
+        </FormField>
+      </div>
+      {visible.length > 0 && <BranchAccessPicker value={currentAccess.branches} all={currentAccess.all_branches} onChange={setAccess} />}
+      {elsewhere && <p className="mt-2 text-xs text-muted">Also works at branches you don't manage — those stay as they are.</p>}
+    </FormDialog>
   );
 }

@@ -5,14 +5,10 @@ import { useState } from 'react';
 import { branchesApi } from '../../../api/branches';
 import { paymentProvidersApi, type PaymentProvider, type PaymentProviderBody, type ProviderKind } from '../../../api/sales';
 import { useAuth } from '../../../auth/useAuth';
-import { Button } from '../../../components/kit/Button';
-import { errorMessage } from '../../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../../components/kit/FormField';
-import { Modal } from '../../../components/kit/Modal';
+import { EditorDialog } from '../../../components/kit/EditorDialog';
+import { useRecordSave } from '../../../components/kit/useRecordSave';
 import { SwitchRow } from '../../../components/kit/SwitchRow';
-import { useSubmit } from '../../../components/forms/useSubmit';
-import { useToast } from '../../../components/toast/useToast';
-import { toFieldErrors } from '../../../services/http';
 import { isMpesaKind, providerKinds } from './providerKinds';
 
 /** The values the editor starts from: a provider, or a new one's first choices. */
@@ -71,8 +67,7 @@ export function ProviderEditor({
   onClose: () => void;
 }) {
   const { me } = useAuth();
-  const { notify } = useToast();
-  const submit = useSubmit();
+  const saving = useRecordSave({ saved: 'Saved', failure: 'The provider was not saved.', onSaved, onClose });
   const staff = me?.staff;
   const allBranches = staff?.all_branches ?? false;
   const ownBranches = staff?.branches ?? [];
@@ -92,7 +87,7 @@ export function ProviderEditor({
     consumer_secret: '',
     passkey: '',
   });
-  const [errors, setErrors] = useState<Record<string, string>>({});
+  const errors = saving.errors;
   const branches = useQuery({ queryKey: ['branches'], queryFn: () => branchesApi.list(), enabled: allBranches });
   const branchChoices = allBranches ? (branches.data ?? ownBranches) : ownBranches;
   const set = <K extends keyof Form>(key: K, value: Form[K]) => setForm((current) => ({ ...current, [key]: value }));
@@ -101,23 +96,11 @@ export function ProviderEditor({
   const secrets = provider?.secrets ?? {};
   const savedHint = (key: 'consumer_key' | 'consumer_secret' | 'passkey') =>
     provider && secrets[key] ? `Saved (${secrets[key]}). Leave blank to keep it.` : undefined;
-  const canSave = form.name.trim() !== '' && form.kind !== undefined && !submit.busy;
+  const canSave = form.name.trim() !== '' && form.kind !== undefined && !saving.busy;
 
   function save() {
     if (!canSave) return;
-    void submit.run(async () => {
-      try {
-        if (provider) await paymentProvidersApi.update(provider.id, providerBody(form));
-        else await paymentProvidersApi.create(providerBody(form));
-      } catch (error) {
-        setErrors(toFieldErrors(error));
-        notify(errorMessage(error, 'The provider was not saved.'), 'error');
-        return;
-      }
-      onSaved();
-      notify('Saved');
-      onClose();
-    });
+    saving.save(() => (provider ? paymentProvidersApi.update(provider.id, providerBody(form)) : paymentProvidersApi.create(providerBody(form))));
   }
 
   const secretInput = (key: 'consumer_key' | 'consumer_secret' | 'passkey', label: string) => (
@@ -133,108 +116,102 @@ export function ProviderEditor({
   );
 
   return (
-    <Modal
-      open
+    <EditorDialog
       wide
       onClose={onClose}
       title={provider ? `Edit ${provider.name}` : 'Add a payment provider'}
-      footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>Cancel</Button>
-          <Button busy={submit.busy} disabled={!canSave} onClick={save}>Save</Button>
-        </>
-      }
+      busy={saving.busy}
+      canSave={canSave}
+      onSave={save}
     >
-      <div className="space-y-4">
-        {!provider && (
-          <div className="grid gap-2 sm:grid-cols-2">
-            {providerKinds.map(({ kind, label, help, icon: Icon }) => (
-              <button
-                key={kind}
-                type="button"
-                aria-pressed={form.kind === kind}
-                onClick={() => set('kind', kind)}
-                className={`flex items-start gap-3 rounded-lg border p-3 text-left ${
-                  form.kind === kind ? 'border-brand bg-brand/5' : 'border-line hover:border-brand/50'
-                }`}
-              >
-                <Icon className="mt-0.5 size-5 shrink-0 text-muted" aria-hidden="true" />
-                <span>
-                  <span className="block text-sm font-medium">{label}</span>
-                  <span className="block text-xs text-muted">{help}</span>
-                </span>
-              </button>
-            ))}
-          </div>
-        )}
-        {(errors.kind || errors.detail) && (
-          <p role="alert" className="text-sm text-danger-strong">{errors.kind ?? errors.detail}</p>
-        )}
-        <FormField label="Name" error={errors.name}>
-          <input type="text" className={fieldInputClass} placeholder="e.g. Main paybill" value={form.name} onChange={(event) => set('name', event.target.value)} />
-        </FormField>
-        <FormField label="Branch" help="Blank = every branch. A branch's own account is used before a shared one." error={errors.branch}>
-          <select
-            className={fieldInputClass}
-            value={form.branch ?? ''}
-            onChange={(event) => set('branch', event.target.value === '' ? null : Number(event.target.value))}
-          >
-            {allBranches && <option value="">All branches</option>}
-            {branchChoices.map((branch) => (
-              <option key={branch.id} value={branch.id}>{branch.name}</option>
-            ))}
-          </select>
-        </FormField>
-        {mpesa && (
-          <>
-            <FormField label="Environment">
-              <select
-                className={fieldInputClass}
-                value={form.environment}
-                onChange={(event) => set('environment', event.target.value === 'production' ? 'production' : 'sandbox')}
-              >
-                <option value="sandbox">Sandbox (testing)</option>
-                <option value="production">Production (real money)</option>
-              </select>
-            </FormField>
-            <FormField label={till ? 'Store / head-office number' : 'Paybill number'} error={errors.shortcode}>
-              <input type="text" inputMode="numeric" className={fieldInputClass} value={form.shortcode} onChange={(event) => set('shortcode', digits(event.target.value))} />
-            </FormField>
-            {till ? (
-              <FormField label="Till number" error={errors.till_number}>
-                <input type="text" inputMode="numeric" className={fieldInputClass} value={form.till_number} onChange={(event) => set('till_number', digits(event.target.value))} />
-              </FormField>
-            ) : (
-              <FormField label="Account shown on phone" help="Blank = the order number" error={errors.account_reference}>
-                <input type="text" maxLength={12} className={fieldInputClass} value={form.account_reference} onChange={(event) => set('account_reference', event.target.value)} />
-              </FormField>
-            )}
-            <p className="text-sm text-muted">
-              The keys come from your app on Safaricom's developer portal ({DEVELOPER_PORTAL}) (production keys come with Safaricom's go-live approval).
-            </p>
-            {secretInput('consumer_key', 'Consumer key')}
-            {secretInput('consumer_secret', 'Consumer secret')}
-            {secretInput('passkey', 'Lipa Na M-Pesa passkey')}
-          </>
-        )}
-        {form.kind !== undefined && !mpesa && (
-          <FormField
-            label={form.kind === 'bank_transfer' ? 'Account details shown to staff' : 'Notes for staff'}
-            help={form.kind === 'bank_transfer' ? 'e.g. Equity Bank, Kilimani branch, A/C 0123456789' : 'e.g. KCB terminal at the front counter'}
-            error={errors.instructions}
-          >
-            <input type="text" maxLength={255} className={fieldInputClass} value={form.instructions} onChange={(event) => set('instructions', event.target.value)} />
+      {!provider && (
+        <div className="grid gap-2 sm:grid-cols-2">
+          {providerKinds.map(({ kind, label, help, icon: Icon }) => (
+            <button
+              key={kind}
+              type="button"
+              aria-pressed={form.kind === kind}
+              onClick={() => set('kind', kind)}
+              className={`flex items-start gap-3 rounded-lg border p-3 text-left ${
+                form.kind === kind ? 'border-brand bg-brand/5' : 'border-line hover:border-brand/50'
+              }`}
+            >
+              <Icon className="mt-0.5 size-5 shrink-0 text-muted" aria-hidden="true" />
+              <span>
+                <span className="block text-sm font-medium">{label}</span>
+                <span className="block text-xs text-muted">{help}</span>
+              </span>
+            </button>
+          ))}
+        </div>
+      )}
+      {(errors.kind || errors.detail) && (
+        <p role="alert" className="text-sm text-danger-strong">{errors.kind ?? errors.detail}</p>
+      )}
+      <FormField label="Name" error={errors.name}>
+        <input type="text" className={fieldInputClass} placeholder="e.g. Main paybill" value={form.name} onChange={(event) => set('name', event.target.value)} />
+      </FormField>
+      <FormField label="Branch" help="Blank = every branch. A branch's own account is used before a shared one." error={errors.branch}>
+        <select
+          className={fieldInputClass}
+          value={form.branch ?? ''}
+          onChange={(event) => set('branch', event.target.value === '' ? null : Number(event.target.value))}
+        >
+          {allBranches && <option value="">All branches</option>}
+          {branchChoices.map((branch) => (
+            <option key={branch.id} value={branch.id}>{branch.name}</option>
+          ))}
+        </select>
+      </FormField>
+      {mpesa && (
+        <>
+          <FormField label="Environment">
+            <select
+              className={fieldInputClass}
+              value={form.environment}
+              onChange={(event) => set('environment', event.target.value === 'production' ? 'production' : 'sandbox')}
+            >
+              <option value="sandbox">Sandbox (testing)</option>
+              <option value="production">Production (real money)</option>
+            </select>
           </FormField>
-        )}
-        {provider && (
-          <SwitchRow
-            label="Active"
-            description="Switched off = not offered at the till or online"
-            checked={form.is_active}
-            onChange={(checked) => set('is_active', checked)}
-          />
-        )}
-      </div>
-    </Modal>
+          <FormField label={till ? 'Store / head-office number' : 'Paybill number'} error={errors.shortcode}>
+            <input type="text" inputMode="numeric" className={fieldInputClass} value={form.shortcode} onChange={(event) => set('shortcode', digits(event.target.value))} />
+          </FormField>
+          {till ? (
+            <FormField label="Till number" error={errors.till_number}>
+              <input type="text" inputMode="numeric" className={fieldInputClass} value={form.till_number} onChange={(event) => set('till_number', digits(event.target.value))} />
+            </FormField>
+          ) : (
+            <FormField label="Account shown on phone" help="Blank = the order number" error={errors.account_reference}>
+              <input type="text" maxLength={12} className={fieldInputClass} value={form.account_reference} onChange={(event) => set('account_reference', event.target.value)} />
+            </FormField>
+          )}
+          <p className="text-sm text-muted">
+            The keys come from your app on Safaricom's developer portal ({DEVELOPER_PORTAL}) (production keys come with Safaricom's go-live approval).
+          </p>
+          {secretInput('consumer_key', 'Consumer key')}
+          {secretInput('consumer_secret', 'Consumer secret')}
+          {secretInput('passkey', 'Lipa Na M-Pesa passkey')}
+        </>
+      )}
+      {form.kind !== undefined && !mpesa && (
+        <FormField
+          label={form.kind === 'bank_transfer' ? 'Account details shown to staff' : 'Notes for staff'}
+          help={form.kind === 'bank_transfer' ? 'e.g. Equity Bank, Kilimani branch, A/C 0123456789' : 'e.g. KCB terminal at the front counter'}
+          error={errors.instructions}
+        >
+          <input type="text" maxLength={255} className={fieldInputClass} value={form.instructions} onChange={(event) => set('instructions', event.target.value)} />
+        </FormField>
+      )}
+      {provider && (
+        <SwitchRow
+          label="Active"
+          description="Switched off = not offered at the till or online"
+          checked={form.is_active}
+          onChange={(checked) => set('is_active', checked)}
+        />
+      )}
+    </EditorDialog>
   );
 }

@@ -7,15 +7,16 @@ import { organizationApi } from '../../../api/organization';
 import { ME_QUERY_KEY } from '../../../auth/AuthProvider';
 import { useRebasedForm } from '../../../components/forms/useRebasedForm';
 import { useSubmit } from '../../../components/forms/useSubmit';
-import { ErrorState, errorMessage } from '../../../components/kit/ErrorState';
+import { errorMessage } from '../../../components/kit/ErrorState';
+import { Form } from '../../../components/kit/Form';
 import { FormField, fieldInputClass } from '../../../components/kit/FormField';
-import { LoadingState } from '../../../components/kit/LoadingState';
 import { useToast } from '../../../components/toast/useToast';
 import { toFieldErrors } from '../../../services/http';
 import { restaurantTypeOptions, type RestaurantType } from '../../../../common/labels';
 import type { CompanyProfile } from '../../../../common/records/organization';
 import type { FieldErrors } from '../../../../common/types';
-import { settingsKeys, useOrganization } from './queries';
+import { OrganizationSection } from './OrganizationSection';
+import { settingsKeys } from './queries';
 import { SectionFooter, type SectionProps } from './SectionFooter';
 
 /** Largest logo the form sends. */
@@ -106,13 +107,7 @@ export function CompanyProfileForm({ company, submitLabel = 'Save', onSaved, sec
 
   const picture = preview ?? company.logo;
   return (
-    <form
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        save();
-      }}
-    >
+    <Form noValidate onSubmit={save}>
       <div className="mb-4 flex items-center gap-4">
         <button
           type="button"
@@ -165,13 +160,10 @@ export function CompanyProfileForm({ company, submitLabel = 'Save', onSaved, sec
         </FormField>
       </div>
       <SectionFooter busy={submit.busy} label={submitLabel} secondary={secondary} />
-    </form>
+    </Form>
   );
 }
 
 export function CompanyProfileSection(props: SectionProps) {
-  const organization = useOrganization();
-  if (organization.isError) return <ErrorState error={organization.error} onRetry={() => void organization.refetch()} />;
-  if (!organization.data) return <LoadingState />;
-  return <CompanyProfileForm company={organization.data} {...props} />;
+  return <OrganizationSection>{(company) => <CompanyProfileForm company={company} {...props} />}</OrganizationSection>;
 }

@@ -6,15 +6,16 @@ import { organizationApi } from '../../../api/organization';
 import { useRebasedForm } from '../../../components/forms/useRebasedForm';
 import { useSubmit } from '../../../components/forms/useSubmit';
 import { Button } from '../../../components/kit/Button';
-import { ErrorState, errorMessage } from '../../../components/kit/ErrorState';
+import { Form } from '../../../components/kit/Form';
+import { errorMessage } from '../../../components/kit/ErrorState';
 import { FormField, fieldInputClass } from '../../../components/kit/FormField';
-import { LoadingState } from '../../../components/kit/LoadingState';
 import { useToast } from '../../../components/toast/useToast';
 import { toFieldErrors } from '../../../services/http';
 import { isValidPhone } from '../../../../common/format';
 import type { CompanyLocationBody, CompanyProfile } from '../../../../common/records/organization';
 import type { FieldErrors } from '../../../../common/types';
-import { settingsKeys, useOrganization } from './queries';
+import { OrganizationSection } from './OrganizationSection';
+import { settingsKeys } from './queries';
 import { SectionFooter, type SectionProps } from './SectionFooter';
 
 type LocationFields = Record<'phone' | 'email' | 'website' | 'address' | 'city' | 'county' | 'latitude' | 'longitude', string>;
@@ -86,13 +87,7 @@ export function LocationForm({ company, submitLabel = 'Save', onSaved, secondary
 
   const field = (key: keyof LocationFields) => ({ value: values[key], onChange: (event: { target: { value: string } }) => form.patch({ [key]: event.target.value }) });
   return (
-    <form
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        save();
-      }}
-    >
+    <Form noValidate onSubmit={save}>
       <div className="grid gap-4 sm:grid-cols-2">
         <FormField label="Business phone" error={errors.phone}>
           <input type="tel" className={fieldInputClass} placeholder="0712 345 678" {...field('phone')} />
@@ -126,13 +121,10 @@ export function LocationForm({ company, submitLabel = 'Save', onSaved, secondary
         <p className="mt-1.5 text-xs text-muted">Map coordinates help customers find you and are used for delivery zones later.</p>
       </div>
       <SectionFooter busy={submit.busy} label={submitLabel} secondary={secondary} />
-    </form>
+    </Form>
   );
 }
 
 export function LocationSection(props: SectionProps) {
-  const organization = useOrganization();
-  if (organization.isError) return <ErrorState error={organization.error} onRetry={() => void organization.refetch()} />;
-  if (!organization.data) return <LoadingState />;
-  return <LocationForm company={organization.data} {...props} />;
+  return <OrganizationSection>{(company) => <LocationForm company={company} {...props} />}</OrganizationSection>;
 }

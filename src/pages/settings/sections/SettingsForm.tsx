@@ -6,6 +6,7 @@ import { organizationApi } from '../../../api/organization';
 import { useRebasedForm } from '../../../components/forms/useRebasedForm';
 import { useSubmit } from '../../../components/forms/useSubmit';
 import { ErrorState, errorMessage } from '../../../components/kit/ErrorState';
+import { Form } from '../../../components/kit/Form';
 import { LoadingState } from '../../../components/kit/LoadingState';
 import { useToast } from '../../../components/toast/useToast';
 import { toFieldErrors } from '../../../services/http';
@@ -51,14 +52,9 @@ export function SettingsForm({ children, submitLabel = 'Save', onSaved, secondar
   }
 
   return (
-    <form
-      onSubmit={(event) => {
-        event.preventDefault();
-        save();
-      }}
-    >
+    <Form onSubmit={save}>
       {children(form.values, form.patch, errors)}
       <SectionFooter busy={submit.busy} label={submitLabel} secondary={secondary} />
-    </form>
+    </Form>
   );
 }
