@@ -17,7 +17,8 @@
 // statements into a copy of the run's database; its CPU time per sale stands beside the server's.
 // Targets: server CPU at most 1.5 ms per paid order and at least 600 paid orders/s flat out; quote
 // p99 under 15 ms; the 2,000 product snapshot under 50 ms. BENCH_SQL=1 adds the costliest SQL statements per sale (BENCH_SQL=<n>: n of them);
-// BENCH_CPU_PROFILE=<folder> writes the server's CPU profile there. The server's CPU time per paid
+// BENCH_CPU_PROFILE=<folder> writes the server's CPU profile there (BENCH_STRETCH_PROFILE=<folder>:
+// of the flat-out stretch alone). The server's CPU time per paid
 // order is printed too: on a machine busy with other work it moves far less than the rates.
 // BENCH_RECIPES=0 or 1: each paid order then also goes to the kitchen, as the till's Charge sends it;
 // with 1 every product has a three-ingredient recipe, so each sent line takes stock, and the run
@@ -110,13 +111,42 @@ async function serve(): Promise<void> {
   };
   statements?.reset();
   process.send?.(target);
-  process.on('message', (message: { sales?: number } | 'cpu') => {
+  const stretchProfile = await profileOfFlatOut();
+  process.on('message', async (message: { sales?: number } | 'cpu') => {
     // The server's CPU time, which other work on the machine inflates far less than wall time.
-    if (message === 'cpu') return void process.send?.({ cpu: process.cpuUsage() });
+    if (message === 'cpu') {
+      await stretchProfile?.();
+      return void process.send?.({ cpu: process.cpuUsage() });
+    }
     if (message.sales) statements?.print(message.sales, Math.max(15, Number(process.env.BENCH_SQL) || 0));
     process.send?.('printed');
   });
   process.on('disconnect', () => void t.close().then(() => process.exit(0)));
+}
+
+/**
+ * With BENCH_STRETCH_PROFILE=<folder>: called at each CPU reading, it starts the server's CPU
+ * profile at the first (the flat-out stretch begins) and writes it at the second, so that the
+ * profile holds the selling alone, without the start-up and the seeding.
+ */
+async function profileOfFlatOut(): Promise<(() => Promise<void>) | null> {
+  const folder = process.env.BENCH_STRETCH_PROFILE;
+  if (!folder) return null;
+  const { Session } = await import('node:inspector/promises');
+  const { mkdirSync, writeFileSync } = await import('node:fs');
+  const session = new Session();
+  session.connect();
+  await session.post('Profiler.enable');
+  let readings = 0;
+  return async () => {
+    readings += 1;
+    if (readings === 1) await session.post('Profiler.start');
+    if (readings !== 2) return;
+    const { profile } = await session.post('Profiler.stop');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(path.join(folder, `sales-${Date.now()}.cpuprofile`), JSON.stringify(profile));
+    session.disconnect();
+  };
 }
 
 /** Three ingredients with opening stock at every branch, and every product's recipe uses all three. */

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDatabase, type SqliteDialectConfig } from 'kysely';
 import type { DB } from './schema';
 import { ReadCache, writesOf } from './readCache';
+import { registerStatements } from './statements';
 
 const cachedStatements = 500;
 
@@ -14,7 +15,7 @@ const cachedStatements = 500;
  */
 function withStatementCache(sqlite: Database.Database, reads: ReadCache): SqliteDatabase {
   const statements = new Map<string, { statement: Database.Statement; writes: ReturnType<typeof writesOf> }>();
-  return {
+  const database = {
     get inTransaction() {
       return sqlite.inTransaction;
     },
@@ -37,6 +38,9 @@ function withStatementCache(sqlite: Database.Database, reads: ReadCache): Sqlite
       sqlite.close();
     },
   };
+  // The hot paths' own statements go through the same cache (server/db/statements.ts).
+  registerStatements(reads, (text) => database.prepare(text));
+  return database;
 }
 
 /**

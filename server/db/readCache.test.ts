@@ -4,7 +4,9 @@ import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './database';
-import { cachedRead, writesOf } from './readCache';
+import { cachedRead, LEAF_TABLES, writesOf } from './readCache';
+import { migrate } from './migrate';
+import { migrations } from './migrations/index';
 
 describe('writesOf', () => {
   it.each([
@@ -27,6 +29,24 @@ describe('writesOf', () => {
   ])('%s', (text, writes) => {
     expect(writesOf(text)).toEqual(writes);
   });
+});
+
+it('counts deletes apart only for tables no foreign key of the schema points at', async () => {
+  const folder = mkdtempSync(path.join(tmpdir(), 'brisolo-leaf-'));
+  const db = openDatabase(path.join(folder, 'leaf.sqlite3'));
+  try {
+    await migrate(db, migrations);
+    const tables = (await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table'`.execute(db)).rows.map((row) => row.name);
+    const pointedAt = new Set<string>();
+    for (const table of tables) {
+      const keys = await sql<{ table: string }>`SELECT "table" FROM pragma_foreign_key_list(${table})`.execute(db);
+      for (const key of keys.rows) if (key.table !== table) pointedAt.add(key.table);
+    }
+    expect([...LEAF_TABLES].filter((table) => !tables.includes(table) || pointedAt.has(table))).toEqual([]);
+  } finally {
+    await db.destroy();
+    rmSync(folder, { recursive: true, force: true });
+  }
 });
 
 describe('cachedRead', () => {

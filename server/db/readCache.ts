@@ -13,7 +13,7 @@ import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs,
 type Writes = readonly string[] | 'all' | null;
 
 /** Tables no foreign key points at: a delete from one of them changes that table alone. */
-const LEAF_TABLES = new Set(['events', 'event_prune_marks', 'idempotency_keys']);
+export const LEAF_TABLES: ReadonlySet<string> = new Set(['events', 'event_prune_marks', 'idempotency_keys']);
 const DELETE = /^\s*delete\s+from\s+(?:"([^"]+)"|`([^`]+)`|([A-Za-z_][\w]*))/i;
 
 const WRITE = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?)\s+(?:"([^"]+)"|`([^`]+)`|([A-Za-z_][\w]*))/i;
@@ -66,6 +66,12 @@ export class ReadCache implements KyselyPlugin {
     return `${this.epoch}:${tables.map((table) => this.counts.get(table) ?? 0).join('.')}`;
   }
 
+  /** The kept value under `key` while it is fresh; undefined otherwise (nothing is read). */
+  peek<T>(key: string): T | undefined {
+    const kept = this.entries.get(key);
+    return kept && this.fresh(kept) ? (kept.value as T) : undefined;
+  }
+
   async read<T>(key: string, tables: readonly string[], load: () => Promise<T>): Promise<T> {
     const kept = this.entries.get(key);
     if (kept && this.fresh(kept)) return kept.value as T;
@@ -96,6 +102,11 @@ const cacheOf = (db: WithPlugins) => db.getExecutor().plugins.find((plugin): plu
 /** A text that changes whenever one of `tables` is written; null where the database keeps no counts. */
 export function tablesVersion(db: WithPlugins, tables: readonly string[]): string | null {
   return cacheOf(db)?.versionOf(tables) ?? null;
+}
+
+/** The value kept under `key` while none of its tables was written since; undefined when there is none. */
+export function keptValue<T>(db: WithPlugins, key: string): T | undefined {
+  return cacheOf(db)?.peek<T>(key);
 }
 
 /**

@@ -44,14 +44,24 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
+/** The last moment read per zone: a busy till asks for the same minute many times over. */
+const wholeMinuteOffsetsSince = Date.UTC(1973, 0, 1);
+const lastMoments = new Map<string, { minute: number; moment: LocalMoment }>();
+
 export function localMoment(at: Date, timeZone: string = defaultTimeZone): LocalMoment {
+  // Since 1973 every zone's offset is whole minutes, so every instant of one UTC minute is one local minute.
+  const utcMinute = at.getTime() >= wholeMinuteOffsetsSince ? Math.floor(at.getTime() / 60_000) : NaN;
+  const last = lastMoments.get(timeZone);
+  if (last && last.minute === utcMinute) return { ...last.moment };
   const parts: Record<string, string> = {};
   for (const part of formatterFor(timeZone).formatToParts(at)) parts[part.type] = part.value;
-  return {
+  const moment = {
     date: `${parts.year}-${parts.month}-${parts.day}`,
     weekday: weekdayNumbers[parts.weekday] ?? 0,
     minute: Number(parts.hour) * 60 + Number(parts.minute),
   };
+  if (Number.isFinite(utcMinute)) lastMoments.set(timeZone, { minute: utcMinute, moment });
+  return { ...moment };
 }
 
 /** "07:30" or "07:30:00" as minutes since midnight; null for null. */

@@ -9,6 +9,7 @@
 // log and its filter.
 import type { Transaction } from 'kysely';
 import type { DB } from '../db/schema';
+import { statementsOf } from '../db/statements';
 
 /** Who acts and where: a request's scope, or the system (no user) for outside callbacks. */
 export interface AuditScope {
@@ -58,20 +59,17 @@ export const knownAuditActions = (): string[] => [...actionLabels.keys()];
 /** Appends an entry in the caller's transaction and gives its id. */
 export async function recordAudit(trx: Transaction<DB>, scope: AuditScope, entry: AuditEntry): Promise<number> {
   if (!trx.isTransaction) throw new Error('recordAudit must run inside the transaction of the write it records.');
-  const row = await trx
-    .insertInto('audit_logs')
-    .values({
-      company_id: scope.company.id,
-      branch_id: entry.branchId === undefined ? scope.branchId : entry.branchId,
-      actor_user_id: scope.userId,
-      action: entry.action,
-      target_type: entry.targetType,
-      target_id: entry.targetId === null ? null : String(entry.targetId),
-      summary: entry.summary,
-      reason: entry.reason ?? '',
-      details: JSON.stringify(entry.details ?? {}),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  const { lastInsertRowid } = statementsOf(trx).run(
+    'INSERT INTO audit_logs (company_id, branch_id, actor_user_id, action, target_type, target_id, summary, reason, details) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    scope.company.id,
+    entry.branchId === undefined ? scope.branchId : entry.branchId,
+    scope.userId,
+    entry.action,
+    entry.targetType,
+    entry.targetId === null ? null : String(entry.targetId),
+    entry.summary,
+    entry.reason ?? '',
+    JSON.stringify(entry.details ?? {}),
+  );
+  return Number(lastInsertRowid);
 }

@@ -4,6 +4,7 @@
 // earlier one.
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema';
+import { statementsOf } from '../db/statements';
 
 export type RealtimeTopic =
   | 'orders'
@@ -40,18 +41,15 @@ export interface StoredEvent {
 /** Appends an event in the caller's transaction and gives its id. */
 export async function appendEvent(trx: Transaction<DB>, event: NewEvent): Promise<number> {
   if (!trx.isTransaction) throw new Error('appendEvent must run inside the transaction of the write it reports.');
-  const row = await trx
-    .insertInto('events')
-    .values({
-      company_id: event.companyId,
-      branch_id: event.branchId ?? null,
-      topic: event.topic,
-      kind: event.kind,
-      payload: JSON.stringify(event.payload ?? {}),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  const { lastInsertRowid } = statementsOf(trx).run(
+    'INSERT INTO events (company_id, branch_id, topic, kind, payload) VALUES (?, ?, ?, ?, ?)',
+    event.companyId,
+    event.branchId ?? null,
+    event.topic,
+    event.kind,
+    JSON.stringify(event.payload ?? {}),
+  );
+  return Number(lastInsertRowid);
 }
 
 /**

@@ -6,8 +6,9 @@
 // that transaction (`keepAnswerWith`), so that the work and its answer are kept or lost together.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
-import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema';
+import { withStatements } from '../db/statements';
 import { badRequest, unprocessable } from './errors';
 import { jsonType, successBody } from './envelope';
 import { keyExpired } from './pruning';
@@ -37,6 +38,8 @@ export interface PendingKey {
   key: string;
   hash: string;
   stored: boolean;
+  /** The body text stored with the route's own work, sent as it is. */
+  body?: string;
 }
 
 declare module 'fastify' {
@@ -46,22 +49,26 @@ declare module 'fastify' {
   }
 }
 
+const storeText =
+  'INSERT INTO idempotency_keys (company_id, user_id, method, path, key, request_hash, status, body) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING';
+
 async function storeAnswer(db: Kysely<DB> | Transaction<DB>, pending: PendingKey, status: number, body: string): Promise<void> {
-  await db
-    .insertInto('idempotency_keys')
-    .values({
-      company_id: pending.companyId,
-      user_id: pending.userId,
-      method: pending.method,
-      path: pending.path,
-      key: pending.key,
-      request_hash: pending.hash,
-      status,
-      body,
-    })
-    .onConflict((oc) => oc.doNothing())
-    .execute();
+  await withStatements(db, (sql) =>
+    sql.run(storeText, pending.companyId, pending.userId, pending.method, pending.path, pending.key, pending.hash, status, body),
+  );
   pending.stored = true;
+}
+
+// As the unique index reads it (ids start at 1), so that the lookup is one probe of that index.
+const lookupText =
+  'SELECT id, request_hash, status, body, created_at FROM idempotency_keys WHERE ifnull(company_id, 0) = ? AND user_id = ? AND method = ? AND path = ? AND key = ?';
+
+interface StoredAnswer {
+  id: number;
+  request_hash: string;
+  status: number;
+  body: string;
+  created_at: string;
 }
 
 /**
@@ -71,7 +78,9 @@ async function storeAnswer(db: Kysely<DB> | Transaction<DB>, pending: PendingKey
 export async function keepAnswerWith(trx: Transaction<DB>, request: FastifyRequest, status: number, data: unknown): Promise<void> {
   const pending = request.idempotency;
   if (!pending || status >= 400) return;
-  await storeAnswer(trx, pending, status, successBody(data));
+  const body = successBody(data);
+  await storeAnswer(trx, pending, status, body);
+  pending.body = body;
 }
 
 const bodyHash = (body: unknown) => createHash('sha256').update(canonical(body ?? null)).digest('hex');
@@ -117,16 +126,7 @@ function guard(db: Kysely<DB>, locks: KeyLocks, handler: RouteHandlerMethod): Ro
     const hash = bodyHash(request.body);
     const release = await locks.acquire(JSON.stringify([companyId, userId, request.method, path, key]));
     try {
-      const stored = await db
-        .selectFrom('idempotency_keys')
-        .select(['id', 'request_hash', 'status', 'body', 'created_at'])
-        // As the unique index reads it (ids start at 1), so that the lookup is one probe of that index.
-        .where(sql<number>`ifnull(company_id, 0)`, '=', companyId ?? 0)
-        .where('user_id', '=', userId)
-        .where('method', '=', request.method)
-        .where('path', '=', path)
-        .where('key', '=', key)
-        .executeTakeFirst();
+      const stored = await withStatements(db, (sql) => sql.get<StoredAnswer>(lookupText, companyId ?? 0, userId, request.method, path, key));
       // An answer past its 48 hours is gone, even before the pruning timer reaches it.
       if (stored && keyExpired(stored.created_at)) {
         await db.deleteFrom('idempotency_keys').where('id', '=', stored.id).execute();
@@ -141,7 +141,7 @@ function guard(db: Kysely<DB>, locks: KeyLocks, handler: RouteHandlerMethod): Ro
       // A route that sent its own answer is not replayable.
       if (reply.sent) return;
       const status = request.method === 'DELETE' && reply.statusCode === 200 ? 204 : reply.statusCode;
-      const body = status === 204 ? '' : successBody(data);
+      const body = status === 204 ? '' : (pending.body ?? successBody(data));
       if (status < 400 && !pending.stored) await storeAnswer(db, pending, status, body);
       return reply.code(status).type(jsonType).send(body);
     } finally {

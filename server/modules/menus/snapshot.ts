@@ -6,7 +6,7 @@
 // A product is left out when the branch does not sell it, when it is discontinued or deleted, or
 // when every category it sits in is hidden or in a menu that is inactive or runs at other branches.
 // A product in no category at all is sold everywhere, whatever the menus' hours.
-import { cachedRead, deepFreeze } from '../../db/readCache';
+import { cachedRead, deepFreeze, keptValue } from '../../db/readCache';
 import { sql, type Compilable } from 'kysely';
 import type { CatalogModifierGroup, CatalogProduct, CatalogProductSize, CatalogSnapshot, DietaryLabel, Allergen } from '../../../common/records/catalog';
 import type { OrderType } from '../../../common/labels';
@@ -61,6 +61,13 @@ export async function loadCatalogSnapshot(db: Db, query: SaleViewQuery): Promise
 
   // What the company's catalogue hangs on is kept between sales until one of its tables is written.
   const kept = <T>(name: string, tables: readonly string[], load: () => Promise<T>) => cachedRead(db, `sale-view:${name}:${companyId}`, tables, load);
+  // A sale prices a few products: their rows come from the whole catalogue's while those are kept
+  // and fresh (a till reading the catalogue keeps them), else they are read for these products alone.
+  const ids = only ? [...only].sort((a, b) => a - b) : null;
+  const keptRows = <R>(name: string, tables: readonly string[], productOf: (row: R) => number, load: () => Promise<readonly R[]>): Promise<readonly R[]> => {
+    const all = ids ? keptValue<readonly R[]>(db, `sale-view:${name}:all:${companyId}`) : undefined;
+    return all ? Promise.resolve(rowsOfProducts(all, productOf, ids!)) : kept(`${name}:${onlyKey}`, tables, load);
+  };
   const branch = await kept(`branch:${branchId}`, ['branches'], () =>
     db.selectFrom('branches').select(['id', 'name']).where('company_id', '=', companyId).where('id', '=', branchId).executeTakeFirst(),
   );
@@ -105,7 +112,7 @@ export async function loadCatalogSnapshot(db: Db, query: SaleViewQuery): Promise
   const shownCategory = new Map(shownCategories.map((row) => [row.id, row]));
 
   // Products and what hangs on them: thousands of rows, read as packed arrays.
-  const products = await kept(`products:${onlyKey}`, ['products'], async () => deepFreeze(await packed<[number, string, string, number, number | null, number, number, string, string, string, string]>(
+  const products = await keptRows('products', ['products'], (row) => row[0], async () => deepFreeze(await packed<[number, string, string, number, number | null, number, number, string, string, string, string]>(
     db,
     db
       .selectFrom('products')
@@ -119,7 +126,7 @@ export async function loadCatalogSnapshot(db: Db, query: SaleViewQuery): Promise
   )));
   const branchRows = new Map(
     (
-      await kept(`product-branches:${branchId}:${onlyKey}`, ['product_branches', 'products'], async () => deepFreeze(await db
+      await keptRows(`product-branches:${branchId}`, ['product_branches', 'products'], (row) => row.product_id, async () => deepFreeze(await db
         .selectFrom('product_branches')
         .innerJoin('products', 'products.id', 'product_branches.product_id')
         .select(['product_branches.product_id', 'product_branches.is_available', 'product_branches.price_override_cents', 'product_branches.variant_prices'])
@@ -130,7 +137,7 @@ export async function loadCatalogSnapshot(db: Db, query: SaleViewQuery): Promise
     ).map((row) => [row.product_id, row]),
   );
   const sizes = groupBy(
-    await kept(`sizes:${onlyKey}`, ['product_sizes', 'products'], async () => deepFreeze(await packed<[number, number, string, number, number]>(
+    await keptRows('sizes', ['product_sizes', 'products'], (row) => row[1], async () => deepFreeze(await packed<[number, number, string, number, number]>(
       db,
       db
         .selectFrom('product_sizes')
@@ -153,7 +160,7 @@ export async function loadCatalogSnapshot(db: Db, query: SaleViewQuery): Promise
     (row) => row[1],
   );
   const productCategories = groupBy(
-    await kept(`product-categories:${onlyKey}`, ['product_categories', 'products'], async () => deepFreeze(await packed<[number, number]>(
+    await keptRows('product-categories', ['product_categories', 'products'], (row) => row[0], async () => deepFreeze(await packed<[number, number]>(
       db,
       db
         .selectFrom('product_categories')
@@ -167,7 +174,7 @@ export async function loadCatalogSnapshot(db: Db, query: SaleViewQuery): Promise
     (row) => row[0],
   );
   const groupLinks = groupBy(
-    await kept(`group-links:${onlyKey}`, ['product_modifier_groups', 'modifier_groups'], async () => deepFreeze(await packed<[number, number]>(
+    await keptRows('group-links', ['product_modifier_groups', 'modifier_groups'], (row) => row[0], async () => deepFreeze(await packed<[number, number]>(
       db,
       db
         .selectFrom('product_modifier_groups')
@@ -250,6 +257,27 @@ export async function loadCatalogSnapshot(db: Db, query: SaleViewQuery): Promise
     products: sale,
     generated_at: at.toISOString(),
   };
+}
+
+/** Rows of the whole catalogue by product, made once per kept list. */
+const rowsByProduct = new WeakMap<readonly unknown[], Map<number, unknown[]>>();
+
+/**
+ * The rows of these products (ascending ids) out of rows that start ordered by product: in the
+ * order a query of these products alone gives them.
+ */
+function rowsOfProducts<R>(all: readonly R[], productOf: (row: R) => number, ids: readonly number[]): R[] {
+  let index = rowsByProduct.get(all) as Map<number, R[]> | undefined;
+  if (!index) {
+    index = new Map();
+    for (const row of all) {
+      const list = index.get(productOf(row));
+      if (list) list.push(row);
+      else index.set(productOf(row), [row]);
+    }
+    rowsByProduct.set(all, index as Map<number, unknown[]>);
+  }
+  return ids.flatMap((id) => index.get(id) ?? []);
 }
 
 /**

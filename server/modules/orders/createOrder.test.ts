@@ -34,6 +34,33 @@ describe('quote', () => {
       prices_include_tax: true,
     });
   });
+  it('prices from the whole catalogue a till has read as from the products alone, and never from a catalogue changed since', async () => {
+    // Signed in once, as a till is: a sign-in writes the session tables, which drops every kept read.
+    const headers = { authorization: `Bearer ${await t.tokenFor(shop.cashier)}` };
+    const caller = {
+      get: (path: string) => t.request('GET', `/api/v1${path}`, { company: shop.company, branch: shop.branch, headers }),
+    };
+    const quote = async () =>
+      (
+        await t.request<{ data: OrderQuote }>('POST', '/api/v1/orders/quote/', {
+          company: shop.company,
+          branch: shop.branch,
+          headers,
+          body: { order_type: 'takeaway', items: [line(shop.chai, 2), line(shop.mandazi)] },
+        })
+      ).body.data;
+    const alone = await quote();
+    expect((await caller.get(`/menus/catalog/?order_type=takeaway`)).status).toBe(200);
+    expect(await quote()).toEqual(alone);
+    await t.db.updateTable('products').set({ price_cents: 20_000 }).where('id', '=', shop.chai).execute();
+    try {
+      expect((await quote()).lines[0]).toMatchObject({ line_subtotal: '400.00' });
+      expect((await caller.get(`/menus/catalog/?order_type=takeaway`)).status).toBe(200);
+      expect((await quote()).total).toBe('450.00');
+    } finally {
+      await t.db.updateTable('products').set({ price_cents: 15_000 }).where('id', '=', shop.chai).execute();
+    }
+  });
 });
 
 describe('create', () => {
@@ -82,6 +109,35 @@ describe('create', () => {
       ['status', 'open'],
       ['kitchen_status', 'pending'],
     ]);
+  });
+});
+
+describe('the create answer', () => {
+  it('is the order as it is read back, for held orders with options and notes and for one sent to the kitchen', async () => {
+    const group = await t.db
+      .insertInto('modifier_groups')
+      .values({ company_id: shop.company.id, name: 'Extras', min_select: 0, max_select: 3, allow_quantity: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const options = await t.db
+      .insertInto('modifier_options')
+      .values([
+        { group_id: group.id, name: 'Ginger', price_delta_cents: 2000, sort_order: 0 },
+        { group_id: group.id, name: 'Honey', price_delta_cents: 3000, sort_order: 1 },
+      ])
+      .returning('id')
+      .execute();
+    await t.db.insertInto('product_modifier_groups').values({ product_id: shop.chai, group_id: group.id, sort_order: 0 }).execute();
+    const withOptions = line(shop.chai, 2, { notes: 'Less sugar', modifiers: [{ option: options[1].id, quantity: 2 }, { option: options[0].id, quantity: 1 }] });
+    for (const body of [cart(withOptions, line(shop.mandazi, 3)), { ...cart(line(shop.mandazi), withOptions), submit: true }]) {
+      const created = await shop.as(shop.cashier).post('/orders/', body, { key: `read-back-${body.submit}` });
+      expect(created.status).toBe(201);
+      expect(created.body.data.items.find((item) => item.name === 'Chai')?.modifiers).toEqual([
+        { name: 'Honey', quantity: 2 },
+        { name: 'Ginger', quantity: 1 },
+      ]);
+      expect((await shop.as(shop.cashier).get(`/orders/${created.body.data.id}/`)).body.data).toEqual(created.body.data);
+    }
   });
 });
 

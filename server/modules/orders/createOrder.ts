@@ -7,9 +7,11 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
+import { insertRow, statementsOf } from '../../db/statements';
 import type { Order, OrderQuote, OrderSource } from '../../../common/records/sales';
 import type { OrderType } from '../../../common/labels';
 import type { RestaurantSettings } from '../../../common/records/organization';
+import type { CatalogSettings } from '../../../common/records/catalog';
 import type { RequestScope } from '../../http/scope';
 import { badRequest, unprocessable, type FieldMessages } from '../../http/errors';
 import { correctFieldsMessage, parseBody } from '../../http/validate';
@@ -22,12 +24,12 @@ import { loadRestaurantSettings, offeredOrderTypes } from '../settings/restauran
 import { createBody, quoteBody, type CreateBody } from './schemas';
 import { loadActor, type Actor } from './actor';
 import { priceItems } from './orderPricing';
-import { insertLines, refuseItemErrors } from './lines';
+import { refuseItemErrors, writeLines } from './lines';
 import { nextOrderNumber } from './numbering';
-import { refreshTotals, type OrderRow } from './orderState';
+import { orderMoney, type OrderRow } from './orderState';
 import { sendToKitchen } from './kitchenSubmit';
 import { reportOrderWrite } from './orderEvents';
-import { orderRecord } from './orderRecord';
+import { orderRecord, orderRecordFrom } from './orderRecord';
 
 const placeOf = (scope: RequestScope, branchId: number) => ({
   companyId: scope.company.id,
@@ -96,25 +98,22 @@ async function customerOf(db: Kysely<DB>, scope: RequestScope, body: CreateBody)
 
 async function staffName(trx: Transaction<DB>, staffId: number | null): Promise<string> {
   if (staffId === null) return '';
-  const row = await trx
-    .selectFrom('staff')
-    .innerJoin('users', 'users.id', 'staff.user_id')
-    .select(['users.first_name', 'users.last_name', 'users.email'])
-    .where('staff.id', '=', staffId)
-    .executeTakeFirst();
+  const row = statementsOf(trx).get<{ first_name: string; last_name: string; email: string }>(
+    'SELECT users.first_name, users.last_name, users.email FROM staff JOIN users ON users.id = staff.user_id WHERE staff.id = ?',
+    staffId,
+  );
   return row ? `${row.first_name} ${row.last_name}`.trim() || row.email : '';
 }
 
 /** The order already made with this key: the same cart answers it, another cart is refused. */
-async function earlierCreate(db: Kysely<DB>, scope: RequestScope, key: string | null, hash: string): Promise<OrderRow | null> {
+async function earlierCreate(trx: Transaction<DB>, scope: RequestScope, key: string | null, hash: string): Promise<OrderRow | null> {
   if (key === null) return null;
-  const order = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('company_id', '=', scope.company.id)
-    .where('created_by_user_id', '=', scope.userId)
-    .where('create_key', '=', key)
-    .executeTakeFirst();
+  const order = statementsOf(trx).get<OrderRow>(
+    'SELECT * FROM orders WHERE company_id = ? AND created_by_user_id = ? AND create_key = ?',
+    scope.company.id,
+    scope.userId,
+    key,
+  );
   if (order && order.create_hash !== hash) throw unprocessable(keyReusedMessage);
   return order ?? null;
 }
@@ -157,10 +156,12 @@ export async function createOrder(db: Kysely<DB>, request: FastifyRequest): Prom
       waiterStaffId: seat.waiterStaffId ?? (scope.staff.roleKind === 'waiter' ? scope.staff.id : null),
       createKey: key,
       createHash: hash,
+      // Priced as it is written: a new order has no payments, so it stays unpaid and owes its total.
+      pricedWith: catalog.settings,
+      lines: cart.lines,
     });
-    await insertLines(trx, inserted.id, cart.lines, { round: 1, position: 0 });
-    let priced = await refreshTotals(trx, inserted, catalog.settings, { staffName: actor.name });
-    if (body.submit) priced = await sendToKitchen(trx, priced, actor.name);
+    const items = writeLines(trx, inserted.id, cart.lines, { round: 1, position: 0 });
+    const priced = body.submit ? await sendToKitchen(trx, inserted, actor.name) : inserted;
     await seatForOrder(trx, priced);
     await reportOrderWrite(trx, scope, priced, {
       kind: 'order_created',
@@ -168,7 +169,8 @@ export async function createOrder(db: Kysely<DB>, request: FastifyRequest): Prom
       summary: `Created order ${priced.number}${body.submit ? ' and sent it to the kitchen' : ''}`,
       details: { items: cart.lines.length, total_cents: priced.total_cents },
     });
-    const record = await orderRecord(trx, priced);
+    // A held order is answered from what was just written; one sent to the kitchen has moved on, so it is read.
+    const record = body.submit ? await orderRecord(trx, priced) : orderRecordFrom(priced, items, [], { payments: [], refunds: [] });
     // The answer is kept with the order: a repeat of this request finds both or neither.
     await keepAnswerWith(trx, request, 201, record);
     return record;
@@ -192,6 +194,9 @@ export interface NewOrder {
   offline?: { clientRef: string; soldAt: string; issue: string | null };
   /** An order the customer placed (WhatsApp, online): it waits for the staff's acceptance. */
   placedBy?: { source: OrderSource };
+  /** The order's money written with it, from these lines priced with these settings (no payments yet). */
+  pricedWith?: CatalogSettings;
+  lines?: ReadonlyArray<{ subtotal: number; tax: number }>;
 }
 
 /** Inserts the order, numbered for its company's day, with no money yet; `settings` are those the sale was priced with. */
@@ -205,38 +210,48 @@ export async function insertOrder(
 ): Promise<OrderRow> {
   const createdAt = order.offline?.soldAt ?? new Date().toISOString();
   const number = await nextOrderNumber(trx, scope.company, new Date(createdAt), settings.order_number_prefix);
-  return trx
-    .insertInto('orders')
-    .values({
-      company_id: scope.company.id,
-      branch_id: order.branchId,
-      ...number,
-      status: order.offline ? 'completed' : order.placedBy ? 'pending' : 'draft',
-      fulfilment_status: order.offline ? 'served' : 'not_served',
-      order_type: order.orderType,
-      source: order.placedBy?.source ?? 'pos',
-      table_id: order.tableId,
-      guests: order.guests,
-      label: order.label,
-      customer_id: order.customerId,
-      customer_name: order.customerName,
-      customer_phone: order.customerPhone,
-      created_by_user_id: actor?.userId ?? null,
-      created_by_staff_id: actor?.staffId ?? null,
-      created_by_name: actor?.name ?? null,
-      waiter_staff_id: order.waiterStaffId,
-      waiter_name: await staffName(trx, order.waiterStaffId),
-      create_key: order.createKey ?? null,
-      create_hash: order.createHash ?? null,
-      client_ref: order.offline?.clientRef ?? null,
-      sold_offline_at: order.offline?.soldAt ?? null,
-      offline_issue: order.offline?.issue ?? null,
+  const values = {
+    company_id: scope.company.id,
+    branch_id: order.branchId,
+    ...number,
+    status: order.offline ? 'completed' : order.placedBy ? 'pending' : 'draft',
+    fulfilment_status: order.offline ? 'served' : 'not_served',
+    order_type: order.orderType,
+    source: order.placedBy?.source ?? 'pos',
+    table_id: order.tableId,
+    guests: order.guests,
+    label: order.label,
+    customer_id: order.customerId,
+    customer_name: order.customerName,
+    customer_phone: order.customerPhone,
+    created_by_user_id: actor?.userId ?? null,
+    created_by_staff_id: actor?.staffId ?? null,
+    created_by_name: actor?.name ?? null,
+    waiter_staff_id: order.waiterStaffId,
+    waiter_name: await staffName(trx, order.waiterStaffId),
+    create_key: order.createKey ?? null,
+    create_hash: order.createHash ?? null,
+    client_ref: order.offline?.clientRef ?? null,
+    sold_offline_at: order.offline?.soldAt ?? null,
+    offline_issue: order.offline?.issue ?? null,
+    prices_include_tax: order.pricesIncludeTax ? 1 : 0,
+    delivery_fee_cents: order.orderType === 'delivery' ? parseAmount(settings.delivery_fee) : 0,
+    completed_at: order.offline ? createdAt : null,
+    created_at: createdAt,
+    updated_at: new Date().toISOString(),
+  };
+  if (!order.pricedWith) return insertRow<OrderRow>(statementsOf(trx), 'orders', values);
+  const { total, columns } = orderMoney(
+    {
+      order_type: values.order_type,
       prices_include_tax: order.pricesIncludeTax ? 1 : 0,
-      delivery_fee_cents: order.orderType === 'delivery' ? parseAmount(settings.delivery_fee) : 0,
-      completed_at: order.offline ? createdAt : null,
-      created_at: createdAt,
-      updated_at: new Date().toISOString(),
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+      delivery_fee_cents: values.delivery_fee_cents,
+      discount_type: null,
+      discount_value: '0',
+      service_charge_waived: 0,
+    },
+    order.pricedWith,
+    order.lines ?? [],
+  );
+  return insertRow<OrderRow>(statementsOf(trx), 'orders', { ...values, ...columns, total_cents: total, balance_cents: total });
 }

@@ -2,8 +2,10 @@
 // menu changes leave the order alone.
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
+import { insertRow, insertRows, statementsOf } from '../../db/statements';
 import type { PricedCart, PricedLine } from '../../domain/pricing';
 import type { OrderQuoteError } from '../../../common/records/sales';
+import type { ItemWithModifiers, OrderItemRow } from './orderRecord';
 import { badRequest } from '../../http/errors';
 
 export interface LinePlacement {
@@ -30,37 +32,31 @@ export const pricedColumns = (line: PricedLine) => ({
   notes: line.input.notes === '' ? null : line.input.notes,
 });
 
+/** Writes the lines with their options and gives them back as stored, options in the order written. */
+export function writeLines(trx: Transaction<DB>, orderId: number, lines: PricedLine[], placement: LinePlacement): ItemWithModifiers[] {
+  const sql = statementsOf(trx);
+  return lines.map((line, i) => {
+    const item = insertRow<OrderItemRow>(sql, 'order_items', {
+      order_id: orderId,
+      position: placement.position + i,
+      ...pricedColumns(line),
+      round: placement.round,
+      sent_to_kitchen_at: placement.sentAt ?? null,
+    });
+    const modifiers = line.modifiers.map((modifier) => ({
+      order_item_id: item.id,
+      option_id: modifier.option,
+      name: modifier.name,
+      quantity: modifier.quantity,
+      price_delta_cents: modifier.priceDelta,
+    }));
+    insertRows(sql, 'order_item_modifiers', modifiers);
+    return { ...item, modifiers };
+  });
+}
+
 export async function insertLines(trx: Transaction<DB>, orderId: number, lines: PricedLine[], placement: LinePlacement): Promise<number[]> {
-  const ids: number[] = [];
-  for (const [i, line] of lines.entries()) {
-    const { id } = await trx
-      .insertInto('order_items')
-      .values({
-        order_id: orderId,
-        position: placement.position + i,
-        ...pricedColumns(line),
-        round: placement.round,
-        sent_to_kitchen_at: placement.sentAt ?? null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (line.modifiers.length > 0) {
-      await trx
-        .insertInto('order_item_modifiers')
-        .values(
-          line.modifiers.map((modifier) => ({
-            order_item_id: id,
-            option_id: modifier.option,
-            name: modifier.name,
-            quantity: modifier.quantity,
-            price_delta_cents: modifier.priceDelta,
-          })),
-        )
-        .execute();
-    }
-    ids.push(id);
-  }
-  return ids;
+  return writeLines(trx, orderId, lines, placement).map((item) => item.id);
 }
 
 /** Each refused input as one text, "Item 2: …", in input order. */

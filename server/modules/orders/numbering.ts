@@ -2,6 +2,7 @@
 // with four digits after the settings' prefix: "KLM-0042", or "0042" without a prefix.
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
+import { statementsOf } from '../../db/statements';
 import { localMoment } from '../../domain/priceRules';
 
 /** The company's calendar day of a moment, "YYYY-MM-DD", read through the company clock's cached formatter. */
@@ -31,12 +32,11 @@ export async function nextOrderNumber(
   prefix: string,
 ): Promise<OrderNumber> {
   const day = businessDay(moment, company.timeZone);
-  const last = await trx
-    .selectFrom('orders')
-    .select((eb) => eb.fn.max('day_sequence').as('sequence'))
-    .where('company_id', '=', company.id)
-    .where('business_day', '=', day)
-    .executeTakeFirst();
+  const last = statementsOf(trx).get<{ sequence: number | null }>(
+    'SELECT max(day_sequence) AS sequence FROM orders WHERE company_id = ? AND business_day = ?',
+    company.id,
+    day,
+  );
   const sequence = (last?.sequence ?? 0) + 1;
   return { number: formatOrderNumber(prefix, sequence), business_day: day, day_sequence: sequence };
 }

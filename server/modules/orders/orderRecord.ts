@@ -1,18 +1,21 @@
 // The wire records of orders: `Order` in full (lines, payments, refunds, history) and the
 // `OrderSummary` rows of the list, read from the order tables.
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
+import { withStatements, type Statements } from '../../db/statements';
 import type { OrderItemsTable } from '../../db/tables/orders';
 import type {
   Order,
   OrderHistoryEntry,
   OrderItem,
+  OrderRefund,
   OrderSummary,
+  Payment,
   PaymentMethod,
 } from '../../../common/records/sales';
 import { formatCents } from '../../domain/money';
 import type { OrderRow } from './orderState';
-import { orderPaymentRecords } from '../payments/records';
+import { readOrderPayments } from '../payments/records';
 
 export type OrderItemRow = Selectable<OrderItemsTable>;
 
@@ -23,25 +26,35 @@ export interface ItemWithModifiers extends OrderItemRow {
   modifiers: Array<{ option_id: number; name: string; quantity: number; price_delta_cents: number }>;
 }
 
-/** The order's lines in order, voided ones included, each with its options. */
-export async function loadItems(db: Kysely<DB>, orderId: number): Promise<ItemWithModifiers[]> {
-  const items = await db.selectFrom('order_items').selectAll().where('order_id', '=', orderId).orderBy('position').orderBy('id').execute();
-  if (items.length === 0) return [];
-  const modifiers = await db
-    .selectFrom('order_item_modifiers')
-    .select(['order_item_id', 'option_id', 'name', 'quantity', 'price_delta_cents'])
-    .where(
-      'order_item_id',
-      'in',
-      items.map((item) => item.id),
-    )
-    .orderBy('id')
-    .execute();
-  return items.map((item) => ({
-    ...item,
-    modifiers: modifiers.filter((modifier) => modifier.order_item_id === item.id),
-  }));
+interface ModifierRow {
+  order_item_id: number;
+  option_id: number;
+  name: string;
+  quantity: number;
+  price_delta_cents: number;
 }
+
+/** The order's lines in order, voided ones included, each with its options. */
+function readItems(sql: Statements, orderId: number): ItemWithModifiers[] {
+  const items = sql.all<OrderItemRow>('SELECT * FROM order_items WHERE order_id = ? ORDER BY position, id', orderId);
+  if (items.length === 0) return [];
+  const modifiers = sql.all<ModifierRow>(
+    `SELECT m.order_item_id, m.option_id, m.name, m.quantity, m.price_delta_cents
+     FROM order_item_modifiers m JOIN order_items i ON i.id = m.order_item_id
+     WHERE i.order_id = ? ORDER BY m.id`,
+    orderId,
+  );
+  const byItem = new Map<number, ModifierRow[]>();
+  for (const modifier of modifiers) {
+    const list = byItem.get(modifier.order_item_id);
+    if (list) list.push(modifier);
+    else byItem.set(modifier.order_item_id, [modifier]);
+  }
+  return items.map((item) => ({ ...item, modifiers: byItem.get(item.id) ?? [] }));
+}
+
+export const loadItems = (db: Kysely<DB> | Transaction<DB>, orderId: number): Promise<ItemWithModifiers[]> =>
+  withStatements(db, (sql) => readItems(sql, orderId));
 
 export const itemRecord = (item: ItemWithModifiers): OrderItem => ({
   id: item.id,
@@ -59,16 +72,11 @@ export const itemRecord = (item: ItemWithModifiers): OrderItem => ({
   round: item.round,
 });
 
-async function loadHistory(db: Kysely<DB>, orderId: number): Promise<OrderHistoryEntry[]> {
-  const rows = await db.selectFrom('order_status_history').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
-  return rows.map((row) => ({
-    id: row.id,
-    field: row.field,
-    to_value: row.to_value,
-    note: row.note,
-    created_at: row.created_at,
-    staff_name: row.staff_name,
-  }));
+function readHistory(sql: Statements, orderId: number): OrderHistoryEntry[] {
+  return sql.all<OrderHistoryEntry>(
+    'SELECT id, field, to_value, note, created_at, staff_name FROM order_status_history WHERE order_id = ? ORDER BY id',
+    orderId,
+  );
 }
 
 const money = formatCents;
@@ -101,8 +109,22 @@ function sharedFields(order: OrderRow): SharedFields {
 }
 
 /** One order in full, as every order route answers it. */
-export async function orderRecord(db: Kysely<DB>, order: OrderRow): Promise<Order> {
-  const [items, history, paid] = await Promise.all([loadItems(db, order.id), loadHistory(db, order.id), orderPaymentRecords(db, order.id)]);
+export async function orderRecord(db: Kysely<DB> | Transaction<DB>, order: OrderRow): Promise<Order> {
+  return withStatements(db, (sql) => orderRecordOf(sql, order));
+}
+
+/** `orderRecord` with the connection held: its lines, payments and history read at one moment. */
+export function orderRecordOf(sql: Statements, order: OrderRow): Order {
+  return orderRecordFrom(order, readItems(sql, order.id), readHistory(sql, order.id), readOrderPayments(sql, order.id));
+}
+
+/** The record of an order from its parts, read or just written. */
+export function orderRecordFrom(
+  order: OrderRow,
+  items: readonly ItemWithModifiers[],
+  history: OrderHistoryEntry[],
+  paid: { payments: Payment[]; refunds: OrderRefund[] },
+): Order {
   return {
     ...sharedFields(order),
     table: order.table_id,

@@ -1,8 +1,9 @@
 // An order's row inside a write: finding it within the caller's company and branches, changing it
 // with a history row for every status field that moved, and reckoning its money from its lines
 // and from its payments. Other families (payments, kitchen, tables) change orders through here.
-import { sql, type Kysely, type Selectable, type Transaction, type Updateable } from 'kysely';
+import type { Kysely, Selectable, Transaction, Updateable } from 'kysely';
 import type { DB } from '../../db/schema';
+import { insertRows, statementsOf, updateRow, withStatements } from '../../db/statements';
 import type { OrdersTable } from '../../db/tables/orders';
 import type { CatalogSettings } from '../../../common/records/catalog';
 import { notFound } from '../../http/errors';
@@ -26,12 +27,7 @@ export const orderNotFoundMessage = 'Order not found.';
  * 404 otherwise, so that another company's or branch's orders are not even confirmed to exist.
  */
 export async function findOrder(db: Kysely<DB>, scope: OrderScope, orderId: number): Promise<OrderRow> {
-  const order = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', orderId)
-    .where('company_id', '=', scope.company.id)
-    .executeTakeFirst();
+  const order = await withStatements(db, (sql) => sql.get<OrderRow>('SELECT * FROM orders WHERE id = ? AND company_id = ?', orderId, scope.company.id));
   if (!order || !scope.staff.branchIds.includes(order.branch_id)) throw notFound(orderNotFoundMessage);
   return order;
 }
@@ -60,28 +56,22 @@ export async function updateOrder(
   changes: Updateable<OrdersTable>,
   history: HistoryNote = {},
 ): Promise<OrderRow> {
-  const updated = await trx
-    .updateTable('orders')
-    .set({ ...changes, updated_at: new Date().toISOString() })
-    .where('id', '=', order.id)
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const sql = statementsOf(trx);
+  const updated = updateRow<OrderRow>(sql, 'orders', order.id, { ...changes, updated_at: new Date().toISOString() });
+  if (!updated) throw new Error(`Order ${order.id} is gone.`);
   const moved = changedFields(order, updated);
-  if (moved.length > 0) {
-    await trx
-      .insertInto('order_status_history')
-      .values(
-        moved.map((field) => ({
-          order_id: order.id,
-          field,
-          from_value: order[field],
-          to_value: updated[field],
-          note: history.note ?? '',
-          staff_name: history.staffName ?? '',
-        })),
-      )
-      .execute();
-  }
+  insertRows(
+    sql,
+    'order_status_history',
+    moved.map((field) => ({
+      order_id: order.id,
+      field,
+      from_value: order[field],
+      to_value: updated[field],
+      note: history.note ?? '',
+      staff_name: history.staffName ?? '',
+    })),
+  );
   return updated;
 }
 
@@ -92,18 +82,17 @@ interface PaymentSums {
   last: string | null;
 }
 
-/** Payments that count as money taken, refunded ones included (their refunds are counted apart). */
-const takenStatuses = sql`('succeeded', 'partially_refunded', 'refunded')`;
+// Payments that count as money taken, refunded ones included (their refunds are counted apart).
+const paymentSumsText = `
+  SELECT
+    coalesce(sum(CASE WHEN status IN ('succeeded', 'partially_refunded', 'refunded') THEN amount_cents END), 0) AS paid,
+    coalesce(sum(CASE WHEN status IN ('succeeded', 'partially_refunded', 'refunded') THEN refunded_cents END), 0) AS refunded,
+    coalesce(sum(CASE WHEN status = 'pending_verification' THEN amount_cents END), 0) AS awaiting,
+    (SELECT status FROM payments WHERE order_id = ? ORDER BY id DESC LIMIT 1) AS last
+  FROM payments WHERE order_id = ?`;
 
-async function paymentSums(trx: Transaction<DB>, orderId: number): Promise<PaymentSums> {
-  const result = await sql<PaymentSums>`
-    SELECT
-      coalesce(sum(CASE WHEN status IN ${takenStatuses} THEN amount_cents END), 0) AS paid,
-      coalesce(sum(CASE WHEN status IN ${takenStatuses} THEN refunded_cents END), 0) AS refunded,
-      coalesce(sum(CASE WHEN status = 'pending_verification' THEN amount_cents END), 0) AS awaiting,
-      (SELECT status FROM payments WHERE order_id = ${orderId} ORDER BY id DESC LIMIT 1) AS last
-    FROM payments WHERE order_id = ${orderId}`.execute(trx);
-  return result.rows[0] ?? { paid: 0, refunded: 0, awaiting: 0, last: null };
+function paymentSums(trx: Transaction<DB>, orderId: number): PaymentSums {
+  return statementsOf(trx).get<PaymentSums>(paymentSumsText, orderId, orderId) ?? { paid: 0, refunded: 0, awaiting: 0, last: null };
 }
 
 /**
@@ -112,13 +101,15 @@ async function paymentSums(trx: Transaction<DB>, orderId: number): Promise<Payme
  * "Awaiting verification"), records a history row when the payment state moved, and gives the
  * new row. Call it in the transaction that changed a payment of the order.
  */
-export async function applyOrderPayments(trx: Transaction<DB>, orderId: number, history: HistoryNote = {}): Promise<OrderRow> {
-  const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+export async function applyOrderPayments(trx: Transaction<DB>, orderId: number | OrderRow, history: HistoryNote = {}): Promise<OrderRow> {
+  // The order's row as read in this transaction stands for a fresh read: SQLite holds one writer.
+  const order = typeof orderId === 'number' ? statementsOf(trx).get<OrderRow>('SELECT * FROM orders WHERE id = ?', orderId) : orderId;
+  if (!order) throw new Error(`Order ${orderId as number} is gone.`);
   return settleMoney(trx, order, order.total_cents, history);
 }
 
 async function settleMoney(trx: Transaction<DB>, order: OrderRow, totalCents: number, history: HistoryNote, changes: Updateable<OrdersTable> = {}) {
-  const sums = await paymentSums(trx, order.id);
+  const sums = paymentSums(trx, order.id);
   const payment_status = paymentStatusOf({
     totalCents,
     paidCents: sums.paid,
@@ -142,8 +133,39 @@ async function settleMoney(trx: Transaction<DB>, order: OrderRow, totalCents: nu
 }
 
 /** The discount stored on the order, as the totals read it. */
-function storedDiscount(order: OrderRow) {
+function storedDiscount(order: Pick<OrderRow, 'discount_type' | 'discount_value'>) {
   return order.discount_type ? { type: order.discount_type, value: parseAmount(order.discount_value) } : null;
+}
+
+/** What the totals of an order read of it. */
+export type PricedOrder = Pick<
+  OrderRow,
+  'order_type' | 'prices_include_tax' | 'discount_type' | 'discount_value' | 'service_charge_waived' | 'delivery_fee_cents'
+>;
+
+/**
+ * The order's money columns from its active lines, its discount, its service charge waiver and
+ * its delivery fee, before any payment; refused past the money ceiling.
+ */
+export function orderMoney(order: PricedOrder, settings: CatalogSettings, lines: ReadonlyArray<{ subtotal: number; tax: number }>) {
+  const totals = orderTotals({ ...settings, prices_include_tax: order.prices_include_tax === 1 }, order.order_type, lines, {
+    discount: storedDiscount(order),
+    serviceWaived: order.service_charge_waived === 1,
+    deliveryFee: order.delivery_fee_cents,
+  });
+  // Also for a change of quantity or a fee on lines priced earlier; the caller's transaction rolls back.
+  refuseOrderPastCeiling({ ...totals });
+  return {
+    total: totals.total,
+    columns: {
+      subtotal_cents: totals.subtotal,
+      discount_cents: totals.discount,
+      service_charge_cents: totals.service,
+      packaging_fee_cents: totals.packaging,
+      delivery_fee_cents: order.delivery_fee_cents,
+      tax_cents: totals.tax,
+    },
+  };
 }
 
 /**
@@ -157,25 +179,10 @@ export async function refreshTotals(
   settings: CatalogSettings,
   history: HistoryNote = {},
 ): Promise<OrderRow> {
-  const lines = await trx
-    .selectFrom('order_items')
-    .select(['line_subtotal_cents as subtotal', 'tax_cents as tax'])
-    .where('order_id', '=', order.id)
-    .where('status', '=', 'active')
-    .execute();
-  const totals = orderTotals({ ...settings, prices_include_tax: order.prices_include_tax === 1 }, order.order_type, lines, {
-    discount: storedDiscount(order),
-    serviceWaived: order.service_charge_waived === 1,
-    deliveryFee: order.delivery_fee_cents,
-  });
-  // Also for a change of quantity or a fee on lines priced earlier; the caller's transaction rolls back.
-  refuseOrderPastCeiling({ ...totals });
-  return settleMoney(trx, order, totals.total, history, {
-    subtotal_cents: totals.subtotal,
-    discount_cents: totals.discount,
-    service_charge_cents: totals.service,
-    packaging_fee_cents: totals.packaging,
-    delivery_fee_cents: order.delivery_fee_cents,
-    tax_cents: totals.tax,
-  });
+  const lines = statementsOf(trx).all<{ subtotal: number; tax: number }>(
+    "SELECT line_subtotal_cents AS subtotal, tax_cents AS tax FROM order_items WHERE order_id = ? AND status = 'active'",
+    order.id,
+  );
+  const { total, columns } = orderMoney(order, settings, lines);
+  return settleMoney(trx, order, total, history, columns);
 }

@@ -5,6 +5,7 @@
 import { settleTable } from '../tables/tableState';
 import type { Insertable, Transaction, Updateable } from 'kysely';
 import type { DB } from '../../db/schema';
+import { insertRow, statementsOf } from '../../db/statements';
 import type { PaymentsTable } from '../../db/tables/payments';
 import type { PaymentMethod } from '../../../common/records/sales';
 import { appendEvent } from '../../http/events';
@@ -64,8 +65,9 @@ const moneyMoved = (before: OrderRow, after: OrderRow) =>
  * order as it now stands.
  */
 export async function reportPaymentChange(trx: Transaction<DB>, scope: LedgerScope, payment: PaymentRow, note: LedgerNote): Promise<OrderRow> {
-  const before = await trx.selectFrom('orders').selectAll().where('id', '=', payment.order_id).executeTakeFirstOrThrow();
-  const order = await applyOrderPayments(trx, payment.order_id, { staffName: note.staffName ?? '' });
+  const before = statementsOf(trx).get<OrderRow>('SELECT * FROM orders WHERE id = ?', payment.order_id);
+  if (!before) throw new Error(`Order ${payment.order_id} is gone.`);
+  const order = await applyOrderPayments(trx, before, { staffName: note.staffName ?? '' });
   await settleTable(trx, order.table_id);
   await appendEvent(trx, {
     companyId: payment.company_id,
@@ -103,7 +105,7 @@ export async function addPayment(
   values: Insertable<PaymentsTable>,
   note: LedgerNote,
 ): Promise<{ payment: PaymentRow; order: OrderRow }> {
-  const payment = await trx.insertInto('payments').values(values).returningAll().executeTakeFirstOrThrow();
+  const payment = insertRow<PaymentRow>(statementsOf(trx), 'payments', values);
   const order = await reportPaymentChange(trx, scope, payment, note);
   return { payment, order };
 }

@@ -14,7 +14,8 @@ let provider: PaymentProvider;
 let token: string;
 
 beforeAll(async () => {
-  vi.stubEnv('MPESA_SANDBOX_DELAY_MS', '60');
+  // The sandbox's customer answers after 300 ms: a first check on a loaded machine still comes before it.
+  vi.stubEnv('MPESA_SANDBOX_DELAY_MS', '300');
   vi.stubEnv('MPESA_CHECK_INTERVAL_MS', '50');
   vi.stubEnv('PUBLIC_API_URL', 'https://pos.example.co.ke');
   t = await makeTestApp();
@@ -111,7 +112,7 @@ describe('prompts', () => {
     const sent = (await prompt(orderId, { phone: '0712345111' })).body.data.payment;
     const checked = await t.request<{ data: Payment }>('POST', `/api/v1/payments/${sent.id}/check/`, as(cashier));
     expect(checked.body.data.status).toBe('pending');
-    await new Promise((resolve) => setTimeout(resolve, 80));
+    await new Promise((resolve) => setTimeout(resolve, 350));
     const later = await t.request<{ data: Payment }>('POST', `/api/v1/payments/${sent.id}/check/`, as(cashier));
     expect(later.body.data).toMatchObject({ status: 'failed', failure_reason: expect.stringContaining("couldn't be reached") });
   });

@@ -16,7 +16,8 @@ import { formatCents } from '../../domain/money';
 import { dayRange, isDay } from '../audit/companyDays';
 import { loadActor } from '../orders/actor';
 import { orderForUpdate, type OrderRow } from '../orders/orderState';
-import { orderRecord } from '../orders/orderRecord';
+import { orderRecordOf } from '../orders/orderRecord';
+import { withStatements } from '../../db/statements';
 import { requireCapability } from '../workflow/capabilities';
 import { openShiftFor, requireOpenShift } from '../shifts/openShift';
 import { cashDue } from './cashDue';
@@ -25,7 +26,7 @@ import { blankIsAbsent, choiceList, pathId, positiveAmount, nonNegativeAmount, o
 import { addPayment, changePayment, money, payableBalance, reportPaymentChange } from './ledger';
 import { branchMethods, requireAccepted } from './methods';
 import { requirePayer } from './payer';
-import { findPayment, loadPaymentRecord, paymentNotFoundMessage, paymentRecord, paymentsWithNames } from './records';
+import { findPayment, loadPaymentRecord, paymentNotFoundMessage, paymentRecord, paymentsWithNames, readPaymentRecord } from './records';
 
 export const cashRefundShiftMessage = 'Open your shift first — cash refunds come out of your drawer.';
 
@@ -64,10 +65,13 @@ const listQuery = z
 
 type Db = Kysely<DB> | Transaction<DB>;
 
-export const orderAnswer = async (db: Db, order: OrderRow, paymentId: number): Promise<OrderPaymentResult> => {
-  const [record, payment] = await Promise.all([orderRecord(db, order), loadPaymentRecord(db, paymentId)]);
-  return { order: record, payment };
-};
+export const orderAnswer = (db: Db, order: OrderRow, paymentId: number): Promise<OrderPaymentResult> =>
+  withStatements(db, (sql) => {
+    const record = orderRecordOf(sql, order);
+    // The order's record lists its payments with the same fields.
+    const payment = record.payments.find((row) => row.id === paymentId) ?? readPaymentRecord(sql, paymentId);
+    return { order: record, payment };
+  });
 
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
 

@@ -55,6 +55,16 @@ describe('cash', () => {
     expect(await report(shiftId)).toMatchObject({ cash_sales: '1235.00', rounding: '0.50', expected_cash: '2235.00', orders_paid: 1, payments_by_method: { cash: { amount: '1235.00', count: 1 } } });
   });
 
+  it('answers the order and the payment as they are read back', async () => {
+    const orderId = await makeOrder(t, place, 80_000);
+    const answer = await pay(orderId, { method: 'cash', amount: '300', tendered: '500' });
+    expect(answer.status).toBe(201);
+    const read = await t.request<{ data: OrderPaymentResult['order'] }>('GET', `/api/v1/orders/${orderId}/`, as(cashier));
+    expect(read.body.data).toEqual(answer.body.data.order);
+    expect(read.body.data.payments).toEqual([answer.body.data.payment]);
+    expect(answer.body.data.order).toMatchObject({ payment_status: 'partially_paid', balance: '500.00' });
+  });
+
   it.each([
     ['a whole balance, rounded down', 10_240, {}, '100.00', '100', '102.40', '0.00'],
     ['a whole balance that would round to nothing', 200, {}, '5.00', '5', '2.00', '0.00'],

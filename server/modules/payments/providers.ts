@@ -5,6 +5,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
+import { withStatements } from '../../db/statements';
+import { cachedRead, deepFreeze } from '../../db/readCache';
 import type { PaymentProvidersTable } from '../../db/tables/payments';
 import type { PaymentProvider, ProviderEnvironment, ProviderKind, ProviderSecretKey } from '../../../common/records/sales';
 import type { MpesaAccount } from '../../integrations/mpesa/gateway';
@@ -108,14 +110,10 @@ export function mpesaAccount(context: PaymentsContext, row: ProviderRow): MpesaA
 
 /** The active provider of these kinds that the branch uses: its own before a shared one, the oldest first. */
 export function branchProvider(db: Db, companyId: number, branchId: number, kinds: readonly ProviderKind[]): Promise<ProviderRow | undefined> {
-  return db
-    .selectFrom('payment_providers')
-    .selectAll()
-    .where('company_id', '=', companyId)
-    .where('kind', 'in', kinds)
-    .where('is_active', '=', 1)
-    .where((eb) => eb.or([eb('branch_id', '=', branchId), eb('branch_id', 'is', null)]))
-    .orderBy((eb) => eb.case().when('branch_id', 'is', null).then(1).else(0).end())
-    .orderBy('id')
-    .executeTakeFirst();
+  const text = `SELECT * FROM payment_providers WHERE company_id = ? AND kind IN (${kinds.map(() => '?').join(', ')}) AND is_active = 1
+    AND (branch_id = ? OR branch_id IS NULL) ORDER BY CASE WHEN branch_id IS NULL THEN 1 ELSE 0 END, id LIMIT 1`;
+  // Kept until a provider is written: every payment at the till asks which methods the branch takes.
+  return cachedRead(db, `branch-provider:${companyId}:${branchId}:${kinds.join(',')}`, ['payment_providers'], () =>
+    withStatements(db, (sql) => deepFreeze(sql.get<ProviderRow>(text, companyId, ...kinds, branchId))),
+  );
 }

@@ -2,6 +2,7 @@
 // people who took or gave the money.
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
+import { withStatements, type Statements } from '../../db/statements';
 import type { PaymentsTable } from '../../db/tables/payments';
 import type { OrderRefund, Payment, PaymentMethod, PaymentRecordStatus } from '../../../common/records/sales';
 import type { RequestScope } from '../../http/scope';
@@ -47,29 +48,45 @@ export const paymentRecord = (row: NamedPaymentRow): Payment => ({
   created_at: row.created_at,
 });
 
-export async function loadPaymentRecord(db: Db, id: number): Promise<Payment> {
-  return paymentRecord(await paymentsWithNames(db).where('payments.id', '=', id).executeTakeFirstOrThrow());
+// The same rows as `paymentsWithNames`, as one text for the reads of a sale.
+const namedPaymentsText = `
+  SELECT payments.*, orders.number AS order_number,
+    CASE WHEN receiver.id IS NULL THEN NULL
+      ELSE coalesce(nullif(trim(receiver.first_name || ' ' || receiver.last_name), ''), receiver.email) END AS received_by_name
+  FROM payments
+  JOIN orders ON orders.id = payments.order_id
+  LEFT JOIN users AS receiver ON receiver.id = payments.received_by_user_id`;
+
+const refundsText = `
+  SELECT r.id, r.amount_cents, r.reason, r.reference, r.created_at,
+    CASE WHEN issuer.id IS NULL THEN NULL
+      ELSE coalesce(nullif(trim(issuer.first_name || ' ' || issuer.last_name), ''), issuer.email) END AS issued_by_name
+  FROM payment_refunds r
+  JOIN users AS issuer ON issuer.id = r.issued_by_user_id
+  WHERE r.order_id = ? ORDER BY r.id`;
+
+interface RefundRow {
+  id: number;
+  amount_cents: number;
+  reason: string;
+  reference: string;
+  created_at: string;
+  issued_by_name: string | null;
 }
 
-/** An order's payments and refunds, oldest first, as the order record shows them. */
-export async function orderPaymentRecords(db: Db, orderId: number): Promise<{ payments: Payment[]; refunds: OrderRefund[] }> {
-  const [payments, refunds] = await Promise.all([
-    paymentsWithNames(db).where('payments.order_id', '=', orderId).orderBy('payments.id').execute(),
-    db
-      .selectFrom('payment_refunds')
-      .innerJoin('users as issuer', 'issuer.id', 'payment_refunds.issued_by_user_id')
-      .select([
-        'payment_refunds.id',
-        'payment_refunds.amount_cents',
-        'payment_refunds.reason',
-        'payment_refunds.reference',
-        'payment_refunds.created_at',
-        personName('issuer').as('issued_by_name'),
-      ])
-      .where('payment_refunds.order_id', '=', orderId)
-      .orderBy('payment_refunds.id')
-      .execute(),
-  ]);
+/** The payment with the id as a record; with the connection held. */
+export function readPaymentRecord(sql: Statements, id: number): Payment {
+  const row = sql.get<NamedPaymentRow>(`${namedPaymentsText} WHERE payments.id = ?`, id);
+  if (!row) throw notFound(paymentNotFoundMessage);
+  return paymentRecord(row);
+}
+
+export const loadPaymentRecord = (db: Db, id: number): Promise<Payment> => withStatements(db, (sql) => readPaymentRecord(sql, id));
+
+/** An order's payments and refunds, oldest first, as the order record shows them; with the connection held. */
+export function readOrderPayments(sql: Statements, orderId: number): { payments: Payment[]; refunds: OrderRefund[] } {
+  const payments = sql.all<NamedPaymentRow>(`${namedPaymentsText} WHERE payments.order_id = ? ORDER BY payments.id`, orderId);
+  const refunds = sql.all<RefundRow>(refundsText, orderId);
   return {
     payments: payments.map(paymentRecord),
     refunds: refunds.map((row) => ({
@@ -82,3 +99,5 @@ export async function orderPaymentRecords(db: Db, orderId: number): Promise<{ pa
     })),
   };
 }
+
+export const orderPaymentRecords = (db: Db, orderId: number) => withStatements(db, (sql) => readOrderPayments(sql, orderId));

@@ -1,6 +1,7 @@
 // The cashier's open shift: the drawer that cash payments and cash refunds go into. Other families
 // (offline sales, riders' cash) find it here.
-import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import { withStatements } from '../../db/statements';
 import type { DB } from '../../db/schema';
 import type { ShiftsTable } from '../../db/tables/payments';
 import { conflict } from '../../http/errors';
@@ -16,16 +17,11 @@ export function openShiftFor(
   branchId: number,
   userId: number,
 ): Promise<ShiftRow | undefined> {
-  return db
-    .selectFrom('shifts')
-    .selectAll()
-    .where('company_id', '=', companyId)
-    .where('branch_id', '=', branchId)
-    .where('user_id', '=', userId)
-    // A literal, not a parameter: only then can SQLite use the partial index of open shifts
-    // instead of reading every shift the branch ever had.
-    .where('status', '=', sql.lit('open'))
-    .executeTakeFirst();
+  // A literal status, not a parameter: only then can SQLite use the partial index of open shifts
+  // instead of reading every shift the branch ever had.
+  return withStatements(db, (sql) =>
+    sql.get<ShiftRow>("SELECT * FROM shifts WHERE company_id = ? AND branch_id = ? AND user_id = ? AND status = 'open'", companyId, branchId, userId),
+  );
 }
 
 /** The user's open shift at the branch; a 409 with a message a cashier can act on when none is open. */

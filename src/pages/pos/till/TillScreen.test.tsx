@@ -195,7 +195,8 @@ describe('address parameters', () => {
     await user.click(screen.getByRole('button', { name: 'Hold' }));
     await screen.findByText('Held as order A-110');
     expect(backend.to('POST /orders/')[0].body).toMatchObject({ order_type: 'dine_in', table: 4, guests: 3, submit: false });
-    expect(address()).toBe('/pos');
+    // The address is cleared with the new order, which may be drawn a moment after the notice.
+    await waitFor(() => expect(address()).toBe('/pos'));
     expect(screen.queryByRole('combobox', { name: 'Table' })).toHaveDisplayValue('No table');
   });
 

@@ -1,0 +1,96 @@
+// Hand-written SQL for the hot paths (a sale's create and payment), run as better-sqlite3
+// statements prepared once and kept by the database's statement cache: the query builder builds
+// and compiles every query again on every call, which costs more than SQLite running it.
+// Statements run on the one connection only while it is held: inside a transaction of the caller
+// (`statementsOf(trx)`), or for a moment taken for them (`withStatements(db, ...)`), so a read never
+// sees another request's transaction half-written. Writes go through the same cache, so the read
+// cache counts them as it counts the query builder's.
+import type Database from 'better-sqlite3';
+import type { Kysely, KyselyPlugin, Transaction } from 'kysely';
+import type { DB } from './schema';
+import { ReadCache } from './readCache';
+
+/** A value SQLite binds: no booleans, no undefined. */
+export type SqlValue = string | number | bigint | Buffer | null;
+
+export interface Statements {
+  /** The first row, or undefined. */
+  get<T>(text: string, ...params: SqlValue[]): T | undefined;
+  all<T>(text: string, ...params: SqlValue[]): T[];
+  run(text: string, ...params: SqlValue[]): { changes: number; lastInsertRowid: number | bigint };
+}
+
+type Prepare = (text: string) => Database.Statement;
+
+const prepares = new WeakMap<ReadCache, Prepare>();
+
+/** Ties the database's statement cache to its read cache, which every Kysely of it carries. */
+export function registerStatements(reads: ReadCache, prepare: Prepare): void {
+  prepares.set(reads, prepare);
+}
+
+type WithPlugins = { getExecutor(): { readonly plugins: readonly KyselyPlugin[] } };
+
+function prepareOf(db: WithPlugins): Prepare {
+  const reads = db.getExecutor().plugins.find((plugin): plugin is ReadCache => plugin instanceof ReadCache);
+  const prepare = reads && prepares.get(reads);
+  if (!prepare) throw new Error('This database was not opened through openDatabase.');
+  return prepare;
+}
+
+function statements(prepare: Prepare): Statements {
+  return {
+    get: <T>(text: string, ...params: SqlValue[]) => prepare(text).get(...params) as T | undefined,
+    all: <T>(text: string, ...params: SqlValue[]) => prepare(text).all(...params) as T[],
+    run: (text: string, ...params: SqlValue[]) => prepare(text).run(...params),
+  };
+}
+
+/** Statements on the connection of the caller's transaction. */
+export function statementsOf(trx: Transaction<DB>): Statements {
+  if (!trx.isTransaction) throw new Error('statementsOf runs inside a transaction; use withStatements outside one.');
+  return statements(prepareOf(trx));
+}
+
+/**
+ * Runs `work` with the connection held: directly inside a transaction, else once the connection
+ * is free (no transaction of another request is open on it).
+ */
+export async function withStatements<T>(db: Kysely<DB> | Transaction<DB>, work: (sql: Statements) => T): Promise<T> {
+  if (db.isTransaction) return work(statementsOf(db as Transaction<DB>));
+  const prepare = prepareOf(db);
+  return db.connection().execute(async () => work(statements(prepare)));
+}
+
+const identifier = /^[a-z_][a-z0-9_]*$/;
+
+function columnsOf(values: Record<string, unknown>): string[] {
+  const columns = Object.keys(values).filter((column) => values[column] !== undefined);
+  for (const column of columns) if (!identifier.test(column)) throw new Error(`Not a column name: ${column}`);
+  return columns;
+}
+
+const bound = (value: unknown): SqlValue => (typeof value === 'boolean' ? (value ? 1 : 0) : (value as SqlValue));
+
+/** Inserts one row (columns named by the code, never by input) and gives it back as stored. */
+export function insertRow<T>(sql: Statements, table: string, values: Record<string, unknown>): T {
+  const columns = columnsOf(values);
+  const text = `INSERT INTO "${table}" (${columns.map((column) => `"${column}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) RETURNING *`;
+  return sql.get<T>(text, ...columns.map((column) => bound(values[column]))) as T;
+}
+
+/** Inserts rows of the same columns in one statement. */
+export function insertRows(sql: Statements, table: string, rows: ReadonlyArray<Record<string, unknown>>): void {
+  if (rows.length === 0) return;
+  const columns = columnsOf(rows[0]);
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  const text = `INSERT INTO "${table}" (${columns.map((column) => `"${column}"`).join(', ')}) VALUES ${rows.map(() => tuple).join(', ')}`;
+  sql.run(text, ...rows.flatMap((row) => columns.map((column) => bound(row[column]))));
+}
+
+/** Sets the columns of the row with this id and gives it back as stored; undefined when there is none. */
+export function updateRow<T>(sql: Statements, table: string, id: number, changes: Record<string, unknown>): T | undefined {
+  const columns = columnsOf(changes);
+  const text = `UPDATE "${table}" SET ${columns.map((column) => `"${column}" = ?`).join(', ')} WHERE "id" = ? RETURNING *`;
+  return sql.get<T>(text, ...columns.map((column) => bound(changes[column])), id);
+}
