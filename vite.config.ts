@@ -100,7 +100,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // The HTTP client in a chunk of its own, which the page then loads ahead of the entry.
-        codeSplitting: { groups: [{ name: 'http', test: /src[\\/]services[\\/]http\.ts$|node_modules[\\/]axios[\\/]/ }] },
+        codeSplitting: { groups: [{ name: 'http', test: /src[\\/]services[\\/](http|transport)\.ts$/ }] },
       },
     },
   },

@@ -1,6 +1,7 @@
 // The /menus/ family: menus, categories, products, modifier groups, price rules and the till's
 // catalogue snapshot, with the dietary and allergen label tables.
 import { apiClient, apiPath, unwrap } from '../services/http';
+import { taggedBodies } from '../services/taggedBodies';
 import type { PagedList, Id, QueryParams } from '../../common/types';
 import type { OrderType } from '../../common/labels';
 import type {
@@ -26,6 +27,12 @@ export type * from '../../common/records/catalog';
 
 /** Resolves with nothing once a deletion is answered; its body is not read. */
 const removed = (): void => undefined;
+
+/**
+ * The snapshots read lately by their tag (a few order types of a branch or two). Nobody changes a
+ * snapshot once read, so one kept by its tag may be given again for an answer with that tag.
+ */
+const snapshots = taggedBodies(4);
 
 // Every method is async, so that a path refused by `apiPath` rejects like any failed request.
 export const catalogApi = {
@@ -88,7 +95,12 @@ export const catalogApi = {
   /** The sale view for the working branch (the `X-Branch-Id` header) and, when given, one order type. */
   catalog: async (orderType?: OrderType | null) =>
     unwrap<CatalogSnapshot>(
-      apiClient.get('/menus/catalog/', orderType == null ? {} : { params: { order_type: orderType } }),
+      apiClient
+        .get('/menus/catalog/', { ...(orderType == null ? {} : { params: { order_type: orderType } }), reuse: snapshots.reuse })
+        .then((answer) => {
+          snapshots.keep(answer);
+          return answer;
+        }),
     ),
 };
 

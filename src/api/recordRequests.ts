@@ -1,6 +1,5 @@
 // Test aid: answers every request of `apiClient` locally and keeps what was sent.
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
-import { apiClient } from '../services/http';
+import { apiClient, type ApiRequest, type Transport } from '../services/http';
 
 export interface SentRequest {
   method: string;
@@ -24,15 +23,15 @@ function readBody(data: unknown): unknown {
 export function recordRequests(answer: unknown = null) {
   const sent: SentRequest[] = [];
   const original = apiClient.defaults.adapter;
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+  const adapter: Transport = async (config: ApiRequest) => {
     sent.push({
-      method: (config.method ?? 'get').toUpperCase(),
-      url: config.url ?? '',
+      method: config.method.toUpperCase(),
+      url: config.url,
       params: config.params,
       body: readBody(config.data),
       header: (name) => config.headers.get(name),
     });
-    return { data: { data: answer }, status: 200, statusText: 'OK', headers: {}, config };
+    return { data: { data: answer }, status: 200, statusText: 'OK', headers: new Headers(), config };
   };
   apiClient.defaults.adapter = adapter;
   return {

@@ -37,6 +37,6 @@ export async function readReportExport(key: string, params: PeriodReportQuery, f
     params: { ...params, export_format: format, ...(table ? { table } : {}) },
     responseType: 'blob',
   });
-  const disposition = answer.headers['content-disposition'] as string | undefined;
+  const disposition = answer.headers.get('content-disposition') ?? undefined;
   return { name: exportFileName(disposition, key, format), blob: answer.data };
 }

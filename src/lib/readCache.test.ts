@@ -1,23 +1,24 @@
-import { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getOfflineSince, markOfflineSince } from '../services/offlineSince';
+import type { ApiRequest, ApiResponse } from '../services/transport';
 import { clearReadCache, pruneReadCache, readCacheKey, readFromReadCache, saveToReadCache, type ReadCacheEntry } from './readCache';
 
 const DAY = 86_400_000;
 
-function request(url: string, params?: Record<string, unknown>, headers: Record<string, string> = {}, extra: Partial<InternalAxiosRequestConfig> = {}) {
+function request(url: string, params?: Record<string, unknown>, headers: Record<string, string> = {}, extra: Partial<ApiRequest> = {}): ApiRequest {
   return {
     method: 'get',
     url,
+    baseURL: '',
     params,
-    headers: new AxiosHeaders({ 'X-Company-Slug': 'acme', 'X-Branch-Id': '7', ...headers }),
+    headers: new Headers({ 'X-Company-Slug': 'acme', 'X-Branch-Id': '7', ...headers }),
     ...extra,
-  } as InternalAxiosRequestConfig;
+  } as ApiRequest;
 }
 
-function answer(config: InternalAxiosRequestConfig, body: unknown, status = 200): AxiosResponse {
-  return { status, statusText: 'OK', data: body, headers: {}, config };
+function answer(config: ApiRequest, body: unknown, status = 200): ApiResponse {
+  return { status, statusText: 'OK', data: body, headers: new Headers(), config };
 }
 
 async function store() {
@@ -69,7 +70,7 @@ describe('readCacheKey', () => {
   });
 
   it.each([
-    ['a POST', { method: 'post' }],
+    ['a POST', { method: 'post' as const }],
     ['a file', { responseType: 'blob' as const }],
   ])('never caches %s', (_label, extra) => {
     expect(readCacheKey(request('/orders/', undefined, {}, extra))).toBeNull();

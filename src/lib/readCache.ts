@@ -1,7 +1,7 @@
 // The read cache: successful GET answers kept on the device, served by the HTTP client when a
 // later GET of the same key gets no answer. Every storage failure is swallowed.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { AxiosRequestConfig, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import type { ApiRequest, ApiResponse } from '../services/transport';
 import { markOfflineSince, resetOfflineSince } from '../services/offlineSince';
 import { isApiEnvelope } from '../../common/types';
 
@@ -26,7 +26,7 @@ const OLDEST_SERVED_MS = 604_800_000;
 
 const NEVER_CACHED_PREFIXES = ['auth/', 'health/', 'realtime/', 'menus/catalog/', 'pos/shifts/current/'];
 
-export type CacheableRequest = Pick<AxiosRequestConfig, 'method' | 'url' | 'params' | 'headers' | 'responseType'>;
+export type CacheableRequest = Partial<Pick<ApiRequest, 'method' | 'url' | 'params' | 'responseType'>> & { headers?: unknown };
 
 let opening: Promise<IDBPDatabase<ReadCacheSchema>> | null = null;
 let savesThisPage = 0;
@@ -85,7 +85,7 @@ export function readCacheKey(request: CacheableRequest): string | null {
 }
 
 /** Keeps a successful answer whose body is an envelope; never fails and is never awaited by the client. */
-export async function saveToReadCache(answer: AxiosResponse): Promise<void> {
+export async function saveToReadCache(answer: Pick<ApiResponse, 'status' | 'data' | 'config'>): Promise<void> {
   try {
     if (answer.status < 200 || answer.status >= 300 || !isApiEnvelope(answer.data)) return;
     const key = readCacheKey(answer.config);
@@ -114,7 +114,7 @@ export async function pruneReadCache(): Promise<void> {
 }
 
 /** A kept answer younger than 7 days in the shape of a fresh one, or nothing; never fails. */
-export async function readFromReadCache(request: InternalAxiosRequestConfig): Promise<AxiosResponse | null> {
+export async function readFromReadCache(request: ApiRequest): Promise<ApiResponse | null> {
   try {
     const key = readCacheKey(request);
     if (key === null) return null;
@@ -122,7 +122,7 @@ export async function readFromReadCache(request: InternalAxiosRequestConfig): Pr
     const entry = await db.get(STORE, key);
     if (!entry || Date.now() - entry.saved_at > OLDEST_SERVED_MS) return null;
     markOfflineSince(entry.saved_at);
-    return { status: 200, statusText: 'OK (saved offline)', data: entry.data, headers: {}, config: request };
+    return { status: 200, statusText: 'OK (saved offline)', data: entry.data, headers: new Headers(), config: request };
   } catch {
     return null;
   }

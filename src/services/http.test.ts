@@ -1,30 +1,28 @@
-import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearReadCache } from '../lib/readCache';
-import { ApiError, apiClient, apiPath, isNetworkError, setPageLoader, setReachabilityListener, toFieldErrors, unwrap } from './http';
+import { ApiError, apiClient, apiPath, isNetworkError, setPageLoader, setReachabilityListener, toFieldErrors, unwrap, type ApiRequest, type Transport } from './http';
 import { getOfflineSince } from './offlineSince';
 import { tokenStore } from './tokenStore';
 
 // A local transport: each test routes requests to answers; every request is recorded.
 type Reply = { status: number; data?: unknown } | 'no answer' | Promise<{ status: number; data?: unknown } | 'no answer'>;
-type Route = (request: InternalAxiosRequestConfig) => Reply;
+type Route = (request: ApiRequest) => Reply;
 
 let route: Route;
-let sent: InternalAxiosRequestConfig[];
+let sent: ApiRequest[];
 
-const transport: AxiosAdapter = async (config) => {
+const transport: Transport = async (config) => {
   sent.push(config);
   const reply = await route(config);
-  if (reply === 'no answer') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
-  const answer: AxiosResponse = { status: reply.status, statusText: '', data: reply.data, headers: {}, config };
-  if (reply.status >= 200 && reply.status < 300) return answer;
-  throw new AxiosError(`Request failed with status code ${reply.status}`, AxiosError.ERR_BAD_RESPONSE, config, null, answer);
+  // What fetch does when it finds no network.
+  if (reply === 'no answer') throw new TypeError('Failed to fetch');
+  return { status: reply.status, statusText: '', data: reply.data, headers: new Headers(), config };
 };
 
 const sentTo = (url: string) => sent.filter((request) => request.url === url);
-const isRefresh = (request: InternalAxiosRequestConfig) => request.url === '/auth/token/refresh/';
-const bodyOf = (request: InternalAxiosRequestConfig) => JSON.parse(request.data as string) as unknown;
+const isRefresh = (request: ApiRequest) => request.url === '/auth/token/refresh/';
+const bodyOf = (request: ApiRequest) => JSON.parse(request.data as string) as unknown;
 
 let loadPage: ReturnType<typeof vi.fn<(path: string) => void>>;
 let reachability: ReturnType<typeof vi.fn<(reachable: boolean) => void>>;
@@ -238,7 +236,7 @@ describe('failures', () => {
     route = () => new Promise(() => {});
     const controller = new AbortController();
     apiClient.defaults.adapter = async (config) => {
-      await new Promise((_resolve, reject) => config.signal?.addEventListener?.('abort', () => reject(new AxiosError('canceled', AxiosError.ERR_CANCELED, config))));
+      await new Promise((_resolve, reject) => config.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError'))));
       throw new Error('unreachable');
     };
     const pending = apiClient.get('/orders/', { signal: controller.signal });

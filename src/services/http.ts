@@ -1,21 +1,14 @@
 // The one HTTP client of the console: adds the token, company and branch headers, refreshes an
 // expired access token once for every request waiting on it, keeps and serves the read cache,
 // reports reachability, and turns every failure into one `ApiError`.
-import axios, { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { readFromReadCache, saveToReadCache } from '../lib/readCache';
 import { tokenStore } from './tokenStore';
 import { isApiEnvelope, type ApiEnvelope, type FieldErrors } from '../../common/types';
+import { fetchTransport, TimeoutError, type ApiRequest, type ApiResponse, type HttpMethod, type RequestOptions, type Transport } from './transport';
+
+export type { ApiRequest, ApiResponse, RequestOptions, Transport } from './transport';
 
 export const API_BASE: string = (import.meta.env?.VITE_API_BASE as string | undefined) ?? '/api/v1';
-
-export const apiClient = axios.create({ baseURL: API_BASE });
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** A GET that must be the back end's answer now: without one it fails instead of giving a kept copy. */
-    liveOnly?: boolean;
-  }
-}
 
 export const NO_CONNECTION_MESSAGE = "Can't reach the server. Check your connection.";
 const FALLBACK_MESSAGE = 'Request failed.';
@@ -69,25 +62,24 @@ export function toFieldErrors(error: unknown): FieldErrors {
   return errors;
 }
 
-interface TransportFailure {
-  code?: string;
-  message?: string;
+const TIMEOUT_MESSAGE = "The server took too long to answer. Check your connection.";
+
+/** Our words for a request that got no answer: fetch fails with a TypeError when it found no network. */
+function noAnswerMessage(failure: unknown): string {
+  if (failure instanceof TimeoutError) return TIMEOUT_MESSAGE;
+  if (failure instanceof TypeError || failure === undefined) return NO_CONNECTION_MESSAGE;
+  return failure instanceof Error && failure.message !== '' ? failure.message : FALLBACK_MESSAGE;
 }
 
-function buildApiError(answer: AxiosResponse | undefined, transport: TransportFailure): ApiError {
-  const gateway = answer !== undefined && GATEWAY_STATUSES.has(answer.status);
-  const network = answer === undefined || gateway;
-  const body = answer?.data;
+/** The failure of an answer (`answer`), or of a request that got none (`failure`, what the transport threw). */
+function buildApiError(answer: ApiResponse | undefined, failure?: unknown): ApiError {
+  if (answer === undefined) return new ApiError({ message: noAnswerMessage(failure), network: true });
+  const gateway = GATEWAY_STATUSES.has(answer.status);
+  const body = answer.data;
   const bodyMessage = isRecord(body) && typeof body.message === 'string' && body.message !== '' ? body.message : undefined;
-  const message =
-    bodyMessage ??
-    (gateway || (network && transport.code === 'ERR_NETWORK') ? NO_CONNECTION_MESSAGE : transport.message || FALLBACK_MESSAGE);
-  return new ApiError({
-    message,
-    status: answer?.status,
-    network,
-    data: !network && isRecord(body) ? body.data : undefined,
-  });
+  const success = answer.status >= 200 && answer.status < 300;
+  const message = bodyMessage ?? (gateway ? NO_CONNECTION_MESSAGE : success ? FALLBACK_MESSAGE : `Request failed with status code ${answer.status}`);
+  return new ApiError({ message, status: answer.status, network: gateway, data: !gateway && isRecord(body) ? body.data : undefined });
 }
 
 // ---- reachability -------------------------------------------------------------------------------
@@ -120,10 +112,112 @@ export function forceSignOut(): void {
   loadPage('/login');
 }
 
+// ---- the client ---------------------------------------------------------------------------------
+
+interface ClientDefaults {
+  baseURL: string;
+  /** Sends each request; tests put a local one in its place. */
+  adapter: Transport;
+}
+
+const defaults: ClientDefaults = { baseURL: API_BASE, adapter: fetchTransport };
+
+const isSuccess = (status: number) => status >= 200 && status < 300;
+
+/** A JSON body as text with its content type; a form or a file goes as it is, nothing as nothing. */
+function prepareBody(data: unknown, headers: Headers): ApiRequest['data'] {
+  if (data === undefined || data === null) return undefined;
+  if (data instanceof FormData || data instanceof Blob) return data;
+  if (!headers.has('Content-Type')) headers.set('Content-Type', 'application/json');
+  return typeof data === 'string' ? data : JSON.stringify(data);
+}
+
+function prepare(method: HttpMethod, url: string, data: unknown, options: RequestOptions = {}): ApiRequest {
+  const headers = new Headers(options.headers);
+  return { ...options, method, url, baseURL: defaults.baseURL, headers, data: prepareBody(data, headers) };
+}
+
+/** The stored token, company and branch; a request that names its own company or branch keeps it. */
+function addSessionHeaders(request: ApiRequest): void {
+  const { headers } = request;
+  const access = tokenStore.access;
+  if (access) headers.set('Authorization', `Bearer ${access}`);
+  // A call that names its own company (an offline sale made under another one) keeps it.
+  const company = tokenStore.companySlug;
+  if (company && !headers.has('X-Company-Slug')) headers.set('X-Company-Slug', company);
+  const branch = tokenStore.branchId;
+  if (branch && !headers.has('X-Branch-Id')) headers.set('X-Branch-Id', branch);
+}
+
+/** Answers whose body is read must be an envelope; deletions, 204s and files are not read. */
+function bodyIsRead(answer: ApiResponse): boolean {
+  const type = answer.config.responseType;
+  return answer.config.method !== 'delete' && answer.status !== 204 && (type === undefined || type === 'json');
+}
+
+function onAnswer(answer: ApiResponse): ApiResponse {
+  reachabilityListener(true);
+  // A success status whose body is no envelope (a captive portal's or a proxy's HTML page) is an
+  // answered failure: never a success, never kept.
+  if (bodyIsRead(answer) && !isApiEnvelope(answer.data)) throw buildApiError(answer);
+  void saveToReadCache(answer);
+  return answer;
+}
+
+/** A cancelled request says nothing about the connection: it passes through untouched. */
+const cancelled = (request: ApiRequest) => request.signal?.aborted === true;
+
+async function send(request: ApiRequest): Promise<ApiResponse> {
+  addSessionHeaders(request);
+  let answer: ApiResponse;
+  try {
+    answer = await defaults.adapter(request);
+  } catch (failure) {
+    if (cancelled(request)) throw failure;
+    reachabilityListener(false);
+    const kept = request.liveOnly ? null : await readFromReadCache(request);
+    if (kept) return kept;
+    throw buildApiError(undefined, failure);
+  }
+  if (isSuccess(answer.status)) return onAnswer(answer);
+
+  const answered = !GATEWAY_STATUSES.has(answer.status);
+  reachabilityListener(answered);
+  if (!answered && !request.liveOnly) {
+    const kept = await readFromReadCache(request);
+    if (kept) return kept;
+  }
+  const failure = buildApiError(answer);
+  if (answer.status === 401) {
+    if (!request.replayed && tokenStore.refresh) {
+      request.replayed = true;
+      await sharedRefresh();
+      return send(request);
+    }
+    if (!tokenStore.refresh) forceSignOut();
+  }
+  throw failure;
+}
+
+function call<T>(method: HttpMethod, url: string, data: unknown, options?: RequestOptions): Promise<ApiResponse<T>> {
+  return send(prepare(method, url, data, options)) as Promise<ApiResponse<T>>;
+}
+
+/**
+ * The one client of the back end. Every method resolves with the answer (status, headers, body)
+ * of a success and rejects with an `ApiError`, or with the caller's own cancellation.
+ */
+export const apiClient = {
+  defaults,
+  get: <T = unknown>(url: string, options?: RequestOptions) => call<T>('get', url, undefined, options),
+  delete: <T = unknown>(url: string, options?: RequestOptions) => call<T>('delete', url, undefined, options),
+  post: <T = unknown>(url: string, data?: unknown, options?: RequestOptions) => call<T>('post', url, data, options),
+  put: <T = unknown>(url: string, data?: unknown, options?: RequestOptions) => call<T>('put', url, data, options),
+  patch: <T = unknown>(url: string, data?: unknown, options?: RequestOptions) => call<T>('patch', url, data, options),
+};
+
 // ---- token refresh -----------------------------------------------------------------------------
 
-/** Sends the refresh outside `apiClient` (none of its headers, listener or cache), on its transport. */
-const bareClient = axios.create();
 let refreshing: Promise<void> | null = null;
 
 function sharedRefresh(): Promise<void> {
@@ -134,98 +228,34 @@ function sharedRefresh(): Promise<void> {
 }
 
 /**
- * A refresh that gets no answer (or a gateway's) keeps the tokens and fails the waiting requests as
- * network failures; only a refusal from the back end signs the user out.
+ * Sent outside the client (none of its headers, listener or cache) on its transport. A refresh that
+ * gets no answer (or a gateway's) keeps the tokens and fails the waiting requests as network
+ * failures; only a refusal from the back end signs the user out.
  */
 async function refreshTokens(): Promise<void> {
-  let answer: AxiosResponse;
+  const request = prepare('post', '/auth/token/refresh/', { refresh: tokenStore.refresh });
+  let answer: ApiResponse;
   try {
-    answer = await bareClient.request({
-      method: 'post',
-      baseURL: API_BASE,
-      url: '/auth/token/refresh/',
-      data: { refresh: tokenStore.refresh },
-      adapter: apiClient.defaults.adapter,
-    });
-  } catch (error) {
-    const failure = axios.isAxiosError(error)
-      ? buildApiError(error.response, error)
-      : new ApiError({ message: NO_CONNECTION_MESSAGE, network: true });
-    if (!failure.network) forceSignOut();
-    throw failure;
+    answer = await defaults.adapter(request);
+  } catch (failure) {
+    throw buildApiError(undefined, failure);
   }
-  const tokens = isApiEnvelope(answer.data) ? answer.data.data : undefined;
+  if (GATEWAY_STATUSES.has(answer.status)) throw buildApiError(answer);
+  const tokens = isSuccess(answer.status) && isApiEnvelope(answer.data) ? answer.data.data : undefined;
   if (!isRecord(tokens) || typeof tokens.access !== 'string' || tokens.access === '') {
     forceSignOut();
-    throw buildApiError(answer, {});
+    throw buildApiError(answer);
   }
   tokenStore.setTokens(tokens.access, typeof tokens.refresh === 'string' ? tokens.refresh : undefined);
 }
 
-// ---- interceptors ------------------------------------------------------------------------------
-
-type ClientRequest = InternalAxiosRequestConfig & { replayed?: boolean };
-
-apiClient.interceptors.request.use((config) => {
-  config.headers ??= new AxiosHeaders();
-  const access = tokenStore.access;
-  if (access) config.headers.set('Authorization', `Bearer ${access}`);
-  const company = tokenStore.companySlug;
-  // A call that names its own company (an offline sale made under another one) keeps it.
-  if (company && !config.headers.has('X-Company-Slug')) config.headers.set('X-Company-Slug', company);
-  const branch = tokenStore.branchId;
-  if (branch && !config.headers.has('X-Branch-Id')) config.headers.set('X-Branch-Id', branch);
-  return config;
-});
-
-/** Answers whose body is read must be an envelope; deletions, 204s and files are not read. */
-function bodyIsRead(answer: AxiosResponse): boolean {
-  const method = (answer.config.method ?? 'get').toLowerCase();
-  const type = answer.config.responseType;
-  return method !== 'delete' && answer.status !== 204 && (type === undefined || type === 'json');
-}
-
-function onAnswer(answer: AxiosResponse): AxiosResponse {
-  reachabilityListener(true);
-  // A success status whose body is no envelope (a captive portal's or a proxy's HTML page) is an
-  // answered failure: never a success, never kept.
-  if (bodyIsRead(answer) && !isApiEnvelope(answer.data)) throw buildApiError(answer, {});
-  void saveToReadCache(answer);
-  return answer;
-}
-
-async function onFailure(error: unknown): Promise<AxiosResponse> {
-  // A cancelled request says nothing about the connection: it passes through untouched.
-  if (axios.isCancel(error) || !axios.isAxiosError(error) || !error.config) throw error;
-  const request = error.config as ClientRequest;
-  const answer = error.response;
-  const answered = answer !== undefined && !GATEWAY_STATUSES.has(answer.status);
-  reachabilityListener(answered);
-
-  if (!answered && !request.liveOnly) {
-    const kept = await readFromReadCache(request);
-    if (kept) return kept;
-  }
-
-  const failure = buildApiError(answer, error);
-  if (answer?.status === 401) {
-    if (!request.replayed && tokenStore.refresh) {
-      request.replayed = true;
-      await sharedRefresh();
-      return apiClient.request(request);
-    }
-    if (!tokenStore.refresh) forceSignOut();
-  }
-  throw failure;
-}
-
-apiClient.interceptors.response.use(onAnswer, onFailure);
-
 // ---- helpers for API objects -------------------------------------------------------------------
 
 /** The `data` of the answer's envelope; a failure passes through as the `ApiError`. */
-export function unwrap<T>(request: Promise<AxiosResponse<ApiEnvelope<T>>>): Promise<T> {
-  return request.then((answer) => answer.data?.data);
+export function unwrap<T>(request: Promise<ApiResponse<ApiEnvelope<T>>>): Promise<T>;
+export function unwrap<T = unknown>(request: Promise<ApiResponse<unknown>>): Promise<T>;
+export function unwrap<T>(request: Promise<ApiResponse<unknown>>): Promise<T> {
+  return request.then((answer) => (answer.data as ApiEnvelope<T> | undefined)?.data as T);
 }
 
 /**

@@ -1,15 +1,14 @@
-import { AxiosError, type AxiosAdapter } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiClient } from './http';
+import { apiClient, type Transport } from './http';
 import { isReachable, startReachability, subscribeReachability } from './reachability';
 
 let answers: boolean;
 let probes: string[];
 
-const transport: AxiosAdapter = async (config) => {
-  probes.push(config.url ?? '');
-  if (!answers) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
-  return { status: 200, statusText: 'OK', data: { data: null }, headers: {}, config };
+const transport: Transport = async (config) => {
+  probes.push(config.url);
+  if (!answers) throw new TypeError('Failed to fetch');
+  return { status: 200, statusText: 'OK', data: { data: null }, headers: new Headers(), config };
 };
 
 let stop: () => void;

@@ -1,8 +1,8 @@
-import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readFromReadCache, saveToReadCache } from '../lib/readCache';
 import { getOfflineSince } from './offlineSince';
 import { tokenStore } from './tokenStore';
+import type { ApiRequest } from './transport';
 
 beforeEach(() => {
   localStorage.clear();
@@ -47,8 +47,8 @@ describe('tokenStore', () => {
   });
 
   it('clear removes the four keys, the read cache and the offline mark, and nothing else', async () => {
-    const config = { method: 'get', url: '/tables/', headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
-    await saveToReadCache({ status: 200, statusText: 'OK', data: { data: [] }, headers: {}, config });
+    const config: ApiRequest = { method: 'get', url: '/tables/', baseURL: '', headers: new Headers() };
+    await saveToReadCache({ status: 200, data: { data: [] }, config });
     await readFromReadCache(config);
     expect(getOfflineSince()).not.toBeNull();
     tokenStore.setTokens('a', 'r');

@@ -1,7 +1,6 @@
 // Test aid: answers the requests of `apiClient` from a table of routes ("GET /auth/me/") and keeps
 // what was sent. A route gives an envelope's `data`, a failure with a status, or no answer at all.
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { apiClient } from '../services/http';
+import { apiClient, type ApiRequest, type ApiResponse, type Transport } from '../services/http';
 
 export type FakeReply =
   | { data: unknown }
@@ -28,18 +27,18 @@ function parse(data: unknown): unknown {
   }
 }
 
-function answer(config: InternalAxiosRequestConfig, status: number, body: unknown): AxiosResponse {
-  return { data: body, status, statusText: String(status), headers: new AxiosHeaders(), config };
+function answer(config: ApiRequest, status: number, body: unknown): ApiResponse {
+  return { data: body, status, statusText: String(status), headers: new Headers(), config };
 }
 
 /** Replaces the client's adapter until `restore`; a route missing from the table answers 404. */
 export function fakeApi(routes: Record<string, FakeRoute>) {
   const sent: FakeRequest[] = [];
   const original = apiClient.defaults.adapter;
-  const adapter: AxiosAdapter = async (config) => {
+  const adapter: Transport = async (config) => {
     const request: FakeRequest = {
-      method: (config.method ?? 'get').toUpperCase(),
-      url: config.url ?? '',
+      method: config.method.toUpperCase(),
+      url: config.url,
       params: config.params as Record<string, unknown> | undefined,
       body: parse(config.data),
       header: (name) => {
@@ -51,11 +50,9 @@ export function fakeApi(routes: Record<string, FakeRoute>) {
     const route = routes[`${request.method} ${request.url}`];
     const reply: FakeReply =
       route === undefined ? { status: 404, message: 'Not found.' } : typeof route === 'function' ? await route(request) : route;
-    if (reply === 'network') throw new AxiosError('Network Error', 'ERR_NETWORK', config);
-    if ('status' in reply && reply.status >= 300) {
-      const response = answer(config, reply.status, { message: reply.message ?? 'Refused.', data: reply.data });
-      throw new AxiosError(`Request failed with status code ${reply.status}`, 'ERR_BAD_RESPONSE', config, null, response);
-    }
+    // What fetch does when it finds no network.
+    if (reply === 'network') throw new TypeError('Failed to fetch');
+    if ('status' in reply && reply.status >= 300) return answer(config, reply.status, { message: reply.message ?? 'Refused.', data: reply.data });
     return answer(config, 200, { data: reply.data });
   };
   apiClient.defaults.adapter = adapter;

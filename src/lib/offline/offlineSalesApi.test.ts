@@ -1,6 +1,5 @@
-import { AxiosHeaders, type AxiosAdapter } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { apiClient } from '../../services/http';
+import { apiClient, type Transport } from '../../services/http';
 import { tokenStore } from '../../services/tokenStore';
 import { fakeApi } from '../../test/fakeApi';
 import { makeSale } from './offlineSaleFixture';
@@ -52,11 +51,11 @@ describe('offlineSalesApi.post', () => {
 
   it("rejects a captive portal's page as an answered failure", async () => {
     const original = apiClient.defaults.adapter;
-    const portal: AxiosAdapter = async (config) => ({
+    const portal: Transport = async (config) => ({
       data: '<html><body>Sign in to the hotel Wi-Fi</body></html>',
       status: 200,
       statusText: 'OK',
-      headers: new AxiosHeaders({ 'Content-Type': 'text/html' }),
+      headers: new Headers({ 'Content-Type': 'text/html' }),
       config,
     });
     apiClient.defaults.adapter = portal;

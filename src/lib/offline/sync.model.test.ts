@@ -2,10 +2,9 @@
 // discarded in two tabs of one device, sync runs (alone or in both tabs at once), reloads, and a
 // back end that loses answers, gets requests twice, refuses, has no shift open or is down. After a
 // final sync against a healthy back end, it must hold exactly the device's sales, each once.
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiClient } from '../../services/http';
+import { apiClient, type ApiRequest, type ApiResponse, type Transport } from '../../services/http';
 import { tokenStore } from '../../services/tokenStore';
 import { clearSalesStore, makeSale, storedSales } from './offlineSaleFixture';
 import { createOfflineQueue, type OfflineQueue } from './queue';
@@ -41,7 +40,7 @@ class FakeBackEnd {
   private readonly inFlight = new Set<string>();
   private nextId = 0;
 
-  readonly adapter: AxiosAdapter = async (config) => {
+  readonly adapter: Transport = async (config) => {
     const ref = String(config.headers.get('Idempotency-Key'));
     const company = String(config.headers.get('X-Company-Slug'));
     const branch = String(config.headers.get('X-Branch-Id'));
@@ -70,19 +69,18 @@ class FakeBackEnd {
     return order;
   }
 
-  private answer(config: InternalAxiosRequestConfig, fault: Fault, ref: string, company: string, branch: string, body: OfflineSaleBody) {
-    const reply = (status: number, data: unknown, type = 'application/json'): AxiosResponse => ({
+  private answer(config: ApiRequest, fault: Fault, ref: string, company: string, branch: string, body: OfflineSaleBody) {
+    const reply = (status: number, data: unknown, type = 'application/json'): ApiResponse => ({
       status,
       statusText: String(status),
       data,
-      headers: new AxiosHeaders({ 'Content-Type': type }),
+      headers: new Headers({ 'Content-Type': type }),
       config,
     });
-    const fail = (status: number, message: string) => {
-      throw new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', config, null, reply(status, { message, data: {} }));
-    };
+    const fail = (status: number, message: string) => reply(status, { message, data: {} });
+    // What fetch does when it finds no network.
     const noAnswer = () => {
-      throw new AxiosError('Network Error', 'ERR_NETWORK', config);
+      throw new TypeError('Failed to fetch');
     };
     const known = this.orders.has(`${company}|${ref}`);
     const success = (order: ServerOrder) => reply(201, { data: { order: { id: order.id, number: `N${order.id}` }, issues: [] } });

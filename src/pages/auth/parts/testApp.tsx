@@ -2,12 +2,11 @@
 // back end answering `apiClient` by method and path.
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react';
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { StrictMode, type ReactElement } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { AuthProvider } from '../../../auth/AuthProvider';
 import { ToastProvider } from '../../../components/toast/ToastProvider';
-import { apiClient } from '../../../services/http';
+import { apiClient, type ApiRequest, type Transport } from '../../../services/http';
 import type { Me, Membership } from '../../../../common/records/identity';
 
 export interface SentRequest {
@@ -40,10 +39,10 @@ function readBody(data: unknown): unknown {
 export function fakeBackend(routes: Record<string, Handler>) {
   const sent: SentRequest[] = [];
   const original = apiClient.defaults.adapter;
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+  const adapter: Transport = async (config: ApiRequest) => {
     const request: SentRequest = {
-      method: (config.method ?? 'get').toUpperCase(),
-      url: config.url ?? '',
+      method: config.method.toUpperCase(),
+      url: config.url,
       body: readBody(config.data),
       authorization: config.headers.get('Authorization'),
       company: config.headers.get('X-Company-Slug'),
@@ -57,9 +56,7 @@ export function fakeBackend(routes: Record<string, Handler>) {
         : handler;
     const status = answer.status ?? 200;
     const body = status < 400 ? { data: answer.data ?? null } : { message: answer.message ?? '', data: answer.data ?? {} };
-    const response = { data: body, status, statusText: String(status), headers: {}, config };
-    if (status < 400) return response;
-    throw new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_REQUEST, config, null, response);
+    return { data: body, status, statusText: String(status), headers: new Headers(), config };
   };
   apiClient.defaults.adapter = adapter;
   return {

@@ -4,16 +4,19 @@ import { memo, useRef } from 'react';
 import type { CatalogSnapshot } from '../../../../common/records/catalog';
 import type { CartTotals } from '../../../../common/money';
 import type { Shift } from '../../../../common/records/sales';
-import { OpenShiftDialog } from '../../finance/shifts/OpenShiftDialog';
 import { OfflineSaleCheckout } from '../offline/OfflineSaleCheckout';
 import { OfflineSalesDrawer } from '../offline/OfflineSalesDrawer';
 import { OfflineSlipDialog } from '../offline/OfflineSlipDialog';
-import { PayDialog } from '../PayDialog';
-import { CustomerPicker } from './CustomerPicker';
-import { HeldOrdersDrawer } from './HeldOrdersDrawer';
+import { lazyDialog } from './lazyDialog';
 import { ProductOptionsDialog } from './ProductOptionsDialog';
-import { ReceiptDialog } from './ReceiptDialog';
 import { useTill, useTillState } from './tillContext';
+
+// Online-only dialogs, loaded when first opened.
+const PayDialog = lazyDialog(() => import('../PayDialog').then((module) => module.PayDialog));
+const OpenShiftDialog = lazyDialog(() => import('../../finance/shifts/OpenShiftDialog').then((module) => module.OpenShiftDialog));
+const CustomerPicker = lazyDialog(() => import('./CustomerPicker').then((module) => module.CustomerPicker));
+const HeldOrdersDrawer = lazyDialog(() => import('./HeldOrdersDrawer').then((module) => module.HeldOrdersDrawer));
+const ReceiptDialog = lazyDialog(() => import('./ReceiptDialog').then((module) => module.ReceiptDialog));
 
 export interface TillDialogsProps {
   catalogue: CatalogSnapshot | undefined;

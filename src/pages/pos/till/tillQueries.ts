@@ -7,7 +7,7 @@ import type { CatalogSnapshot } from '../../../../common/records/catalog';
 import { ordersApi, shiftsApi } from '../../../api/sales';
 import type { OrderQuoteBody, OrderStatus, Shift } from '../../../../common/records/sales';
 import type { OrderType } from '../../../../common/labels';
-import { whenIdle } from '../../../lib/idle';
+import { idle, whenIdle } from '../../../lib/idle';
 import { offlineCopies } from '../../../lib/offline/copies';
 import { tablesApi } from '../../../api/tables';
 import { isNetworkError } from '../../../services/http';
@@ -27,6 +27,9 @@ export const tillKeys = {
   quote: (branchId: Id | null, body: OrderQuoteBody | null, cartKey: string) => ['quote', branchId, body, cartKey] as const,
   orders: (status: OrderStatus) => ['pos-orders', status] as const,
 };
+
+/** How long a new snapshot waits at most for the page to be idle while another is on screen. */
+const AFTER_INPUT_MS = 500;
 
 /** Where a catalogue is read for and its offline copy kept. */
 type CatalogueScope = Pick<TillSession, 'branchId' | 'slug'>;
@@ -53,6 +56,9 @@ async function readCatalogue(
   onHand: () => SnapshotOnHand | null,
 ): Promise<CatalogSnapshot> {
   const branch = scope.branchId ?? 0;
+  // With a menu on screen meanwhile (another order type's, or this one's being read again), the
+  // page's input comes first: reading and comparing a large snapshot would hold up a tap on it.
+  if (onHand()) await idle(AFTER_INPUT_MS);
   try {
     const snapshot = await catalogApi.catalog(orderType);
     // Copying a large menu into the device's storage takes a while: not before the grid is drawn.

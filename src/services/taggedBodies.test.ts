@@ -1,0 +1,53 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { catalogApi } from '../api/catalog';
+import { apiClient } from './http';
+import { taggedBodies } from './taggedBodies';
+import { fetchTransport } from './transport';
+
+const answer = (tag: string | null, data: unknown) => ({ headers: new Headers(tag ? { ETag: tag } : {}), data });
+
+describe('taggedBodies', () => {
+  it('gives the body kept under a tag, never under a weak or missing one, and drops the oldest beyond its limit', () => {
+    const bodies = taggedBodies(2);
+    bodies.keep(answer('"a"', 'A'));
+    bodies.keep(answer('W/"w"', 'W'));
+    bodies.keep(answer(null, 'none'));
+    bodies.keep(answer('"b"', 'B'));
+    bodies.keep(answer('"a"', 'A2'));
+    bodies.keep(answer('"c"', 'C'));
+    const given = (tag: string) => bodies.reuse(new Headers({ ETag: tag }));
+    expect([given('"a"'), given('"b"'), given('"c"'), given('W/"w"')]).toEqual(['A2', undefined, 'C', undefined]);
+    expect(bodies.reuse(new Headers())).toBeUndefined();
+  });
+});
+
+describe("the till's catalogue read again under the same tag", () => {
+  const original = apiClient.defaults.adapter;
+  afterEach(() => {
+    apiClient.defaults.adapter = original;
+    vi.unstubAllGlobals();
+  });
+
+  it('is the snapshot already read, its body left unread; another tag is read afresh', async () => {
+    apiClient.defaults.adapter = fetchTransport;
+    let reads = 0;
+    const tags = ['"menu-1"', '"menu-1"', '"menu-2"'];
+    vi.stubGlobal('fetch', async () => {
+      const answer = new Response(null, { status: 200, headers: { ETag: tags.shift() as string } });
+      // Counts the reads of the body.
+      answer.text = async () => {
+        reads += 1;
+        return JSON.stringify({ data: { products: [], branch: { name: 'Kilimani' } } });
+      };
+      return answer;
+    });
+    const first = await catalogApi.catalog();
+    const again = await catalogApi.catalog('takeaway');
+    expect(again).toBe(first);
+    expect(reads).toBe(1);
+    const changed = await catalogApi.catalog('takeaway');
+    expect(changed).not.toBe(first);
+    expect(changed).toEqual(first);
+    expect(reads).toBe(2);
+  });
+});
