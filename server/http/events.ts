@@ -5,20 +5,9 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema';
 import { statementsOf } from '../db/statements';
+import type { RealtimeTopic } from '../../common/records/realtime';
 
-export type RealtimeTopic =
-  | 'orders'
-  | 'kitchen'
-  | 'tables'
-  | 'notifications'
-  | 'whatsapp'
-  | 'deliveries'
-  | 'payments'
-  | 'menus'
-  | 'branches'
-  | 'staff'
-  | 'settings'
-  | 'inventory';
+export type { RealtimeTopic };
 
 export interface NewEvent {
   companyId: number;
