@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Button } from './Button';
+import { CancelAnd } from './EditorDialog';
 import { Modal } from './Modal';
 
 export interface ConfirmDialogProps {
@@ -32,14 +33,11 @@ export function ConfirmDialog({
       onClose={onClose}
       title={title}
       footer={
-        <>
-          <Button variant="secondary" disabled={busy} onClick={onClose}>
-            Cancel
-          </Button>
+        <CancelAnd onClose={onClose} disabled={busy}>
           <Button variant={danger ? 'danger' : 'primary'} busy={busy} onClick={onConfirm}>
             {confirmLabel}
           </Button>
-        </>
+        </CancelAnd>
       }
     >
       <div className="text-sm leading-relaxed text-ink">{message}</div>

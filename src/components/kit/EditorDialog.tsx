@@ -41,11 +41,11 @@ export function EditorDialog({ title, onClose, onSave, busy, canSave = true, sav
   );
 }
 
-/** A dialog footer: Cancel, then the dialog's own button. */
-function CancelAnd({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+/** A dialog footer: Cancel (held while `disabled`), then the dialog's own button. */
+export function CancelAnd({ onClose, disabled, children }: { onClose: () => void; disabled?: boolean; children: ReactNode }) {
   return (
     <>
-      <Button variant="secondary" onClick={onClose}>
+      <Button variant="secondary" disabled={disabled} onClick={onClose}>
         Cancel
       </Button>
       {children}
