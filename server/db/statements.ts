@@ -29,10 +29,21 @@ export function registerStatements(reads: ReadCache, prepare: Prepare): void {
   prepares.set(reads, prepare);
 }
 
+/** Runs `work` as one write transaction on the connection held for it. */
+export type HeldWrites = <T>(work: (trx: Transaction<DB>) => Promise<T>) => Promise<T>;
+
+const writers = new WeakMap<ReadCache, HeldWrites>();
+
+export function registerWrites(reads: ReadCache, writes: HeldWrites): void {
+  writers.set(reads, writes);
+}
+
 type WithPlugins = { getExecutor(): { readonly plugins: readonly KyselyPlugin[] } };
 
+const readsOf = (db: WithPlugins) => db.getExecutor().plugins.find((plugin): plugin is ReadCache => plugin instanceof ReadCache);
+
 function prepareOf(db: WithPlugins): Prepare {
-  const reads = db.getExecutor().plugins.find((plugin): plugin is ReadCache => plugin instanceof ReadCache);
+  const reads = readsOf(db);
   const prepare = reads && prepares.get(reads);
   if (!prepare) throw new Error('This database was not opened through openDatabase.');
   return prepare;
@@ -60,6 +71,17 @@ export async function withStatements<T>(db: Kysely<DB> | Transaction<DB>, work: 
   if (db.isTransaction) return work(statementsOf(db as Transaction<DB>));
   const prepare = prepareOf(db);
   return db.connection().execute(async () => work(statements(prepare)));
+}
+
+/**
+ * One write transaction, kept or lost whole: the connection is held from BEGIN to COMMIT (a
+ * ROLLBACK when `work` throws), so no other request's statement runs in between. Cheaper than
+ * Kysely's transaction for the hot writes; keep outside calls (network, files) out of `work`.
+ */
+export function writeTransaction<T>(db: Kysely<DB>, work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+  const reads = readsOf(db);
+  const writes = reads && writers.get(reads);
+  return writes ? writes(work) : db.transaction().execute(work);
 }
 
 const identifier = /^[a-z_][a-z0-9_]*$/;
