@@ -14,7 +14,7 @@ import {
 } from 'kysely';
 import type { DB } from './schema';
 import { ReadCache, writesOf } from './readCache';
-import { registerStatements, registerWrites, type HeldWrites } from './statements';
+import { registerHeld, registerStatements, type HeldConnection } from './statements';
 
 const cachedStatements = 500;
 
@@ -112,8 +112,8 @@ class QueuedSqliteDialect extends SqliteDialect {
  * better-sqlite3 (through the statement cache, so that the read cache sees a rollback), with a
  * Kysely transaction over the held connection for the query builder.
  */
-function heldWrites(prepare: (text: string) => Database.Statement, sqlite: Database.Database, dialect: QueuedSqliteDialect, db: Kysely<DB>): HeldWrites {
-  return async (work) => {
+function heldConnection(prepare: (text: string) => Database.Statement, sqlite: Database.Database, dialect: QueuedSqliteDialect, db: Kysely<DB>): HeldConnection {
+  const transaction: HeldConnection['transaction'] = async (work) => {
     const driver = dialect.driver;
     const connection = driver?.connection;
     // Before the first query the driver has not opened its connection: Kysely's own transaction.
@@ -135,6 +135,17 @@ function heldWrites(prepare: (text: string) => Database.Statement, sqlite: Datab
       driver.letGo();
     }
   };
+  const read: HeldConnection['read'] = async (work) => {
+    const driver = dialect.driver;
+    if (!driver?.connection) return db.connection().execute(async () => work());
+    await driver.hold();
+    try {
+      return work();
+    } finally {
+      driver.letGo();
+    }
+  };
+  return { transaction, read };
 }
 
 export function openDatabase(file: string): Kysely<DB> {
@@ -149,6 +160,6 @@ export function openDatabase(file: string): Kysely<DB> {
   const { database, prepare } = withStatementCache(sqlite, reads);
   const dialect = new QueuedSqliteDialect({ database });
   const db = new Kysely<DB>({ dialect, plugins: [reads] });
-  registerWrites(reads, heldWrites(prepare, sqlite, dialect, db));
+  registerHeld(reads, heldConnection(prepare, sqlite, dialect, db));
   return db;
 }

@@ -29,13 +29,18 @@ export function registerStatements(reads: ReadCache, prepare: Prepare): void {
   prepares.set(reads, prepare);
 }
 
-/** Runs `work` as one write transaction on the connection held for it. */
-export type HeldWrites = <T>(work: (trx: Transaction<DB>) => Promise<T>) => Promise<T>;
+/** The database's own ways of holding its one connection. */
+export interface HeldConnection {
+  /** Runs `work` as one write transaction on the connection held for it. */
+  transaction<T>(work: (trx: Transaction<DB>) => Promise<T>): Promise<T>;
+  /** Runs `work` (synchronous statements) once the connection is free, holding it meanwhile. */
+  read<T>(work: () => T): Promise<T>;
+}
 
-const writers = new WeakMap<ReadCache, HeldWrites>();
+const holders = new WeakMap<ReadCache, HeldConnection>();
 
-export function registerWrites(reads: ReadCache, writes: HeldWrites): void {
-  writers.set(reads, writes);
+export function registerHeld(reads: ReadCache, held: HeldConnection): void {
+  holders.set(reads, held);
 }
 
 type WithPlugins = { getExecutor(): { readonly plugins: readonly KyselyPlugin[] } };
@@ -70,7 +75,8 @@ export function statementsOf(trx: Transaction<DB>): Statements {
 export async function withStatements<T>(db: Kysely<DB> | Transaction<DB>, work: (sql: Statements) => T): Promise<T> {
   if (db.isTransaction) return work(statementsOf(db as Transaction<DB>));
   const prepare = prepareOf(db);
-  return db.connection().execute(async () => work(statements(prepare)));
+  const held = holders.get(readsOf(db)!);
+  return held ? held.read(() => work(statements(prepare))) : db.connection().execute(async () => work(statements(prepare)));
 }
 
 /**
@@ -80,8 +86,8 @@ export async function withStatements<T>(db: Kysely<DB> | Transaction<DB>, work: 
  */
 export function writeTransaction<T>(db: Kysely<DB>, work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
   const reads = readsOf(db);
-  const writes = reads && writers.get(reads);
-  return writes ? writes(work) : db.transaction().execute(work);
+  const held = reads && holders.get(reads);
+  return held ? held.transaction(work) : db.transaction().execute(work);
 }
 
 const identifier = /^[a-z_][a-z0-9_]*$/;

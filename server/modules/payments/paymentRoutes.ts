@@ -148,6 +148,7 @@ export function registerPaymentRoutes(api: FastifyInstance, context: PaymentsCon
             details: { method: 'cash', amount: formatCents(pay), rounding: formatCents(due - pay), tendered: formatCents(tendered), change: formatCents(tendered - due) },
             staffName: actor.name,
           },
+          order,
         );
         return { payment, order: paid };
       }
@@ -163,6 +164,7 @@ export function registerPaymentRoutes(api: FastifyInstance, context: PaymentsCon
           details: { method: body.method, amount: formatCents(pay), reference: body.reference },
           staffName: actor.name,
         },
+        order,
       );
     }
   });
