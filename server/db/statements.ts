@@ -54,12 +54,20 @@ function prepareOf(db: WithPlugins): Prepare {
   return prepare;
 }
 
+const statementSets = new WeakMap<Prepare, Statements>();
+
+/** One set per database, made once. */
 function statements(prepare: Prepare): Statements {
-  return {
-    get: <T>(text: string, ...params: SqlValue[]) => prepare(text).get(...params) as T | undefined,
-    all: <T>(text: string, ...params: SqlValue[]) => prepare(text).all(...params) as T[],
-    run: (text: string, ...params: SqlValue[]) => prepare(text).run(...params),
-  };
+  let set = statementSets.get(prepare);
+  if (!set) {
+    set = {
+      get: <T>(text: string, ...params: SqlValue[]) => prepare(text).get(...params) as T | undefined,
+      all: <T>(text: string, ...params: SqlValue[]) => prepare(text).all(...params) as T[],
+      run: (text: string, ...params: SqlValue[]) => prepare(text).run(...params),
+    };
+    statementSets.set(prepare, set);
+  }
+  return set;
 }
 
 /** Statements on the connection of the caller's transaction. */
@@ -91,10 +99,16 @@ export function writeTransaction<T>(db: Kysely<DB>, work: (trx: Transaction<DB>)
 }
 
 const identifier = /^[a-z_][a-z0-9_]*$/;
+/** Column lists already checked, by their names as JSON. */
+const checkedColumns = new Set<string>();
 
 function columnsOf(values: Record<string, unknown>): string[] {
   const columns = Object.keys(values).filter((column) => values[column] !== undefined);
-  for (const column of columns) if (!identifier.test(column)) throw new Error(`Not a column name: ${column}`);
+  const names = JSON.stringify(columns);
+  if (!checkedColumns.has(names)) {
+    for (const column of columns) if (!identifier.test(column)) throw new Error(`Not a column name: ${column}`);
+    if (checkedColumns.size < 1000) checkedColumns.add(names);
+  }
   return columns;
 }
 
