@@ -99,25 +99,32 @@ export function writeTransaction<T>(db: Kysely<DB>, work: (trx: Transaction<DB>)
 }
 
 const identifier = /^[a-z_][a-z0-9_]*$/;
-/** Column lists already checked, by their names as JSON. */
-const checkedColumns = new Set<string>();
+/**
+ * Statement texts by their kind, table and columns, each column list checked once: the same text
+ * object every time, which the statement cache finds at once.
+ */
+const texts = new Map<string, string>();
+const maxTexts = 1000;
 
-function columnsOf(values: Record<string, unknown>): string[] {
-  const columns = Object.keys(values).filter((column) => values[column] !== undefined);
-  const names = JSON.stringify(columns);
-  if (!checkedColumns.has(names)) {
-    for (const column of columns) if (!identifier.test(column)) throw new Error(`Not a column name: ${column}`);
-    if (checkedColumns.size < 1000) checkedColumns.add(names);
+function textOf(kind: string, table: string, columns: readonly string[], make: (quoted: string[]) => string): string {
+  const key = `${kind}:${table}:${JSON.stringify(columns)}`;
+  let text = texts.get(key);
+  if (text === undefined) {
+    for (const name of [table, ...columns]) if (!identifier.test(name)) throw new Error(`Not a table or column name: ${name}`);
+    text = make(columns.map((column) => `"${column}"`));
+    if (texts.size < maxTexts) texts.set(key, text);
   }
-  return columns;
+  return text;
 }
+
+const columnsOf = (values: Record<string, unknown>): string[] => Object.keys(values).filter((column) => values[column] !== undefined);
 
 const bound = (value: unknown): SqlValue => (typeof value === 'boolean' ? (value ? 1 : 0) : (value as SqlValue));
 
 /** Inserts one row (columns named by the code, never by input) and gives it back as stored. */
 export function insertRow<T>(sql: Statements, table: string, values: Record<string, unknown>): T {
   const columns = columnsOf(values);
-  const text = `INSERT INTO "${table}" (${columns.map((column) => `"${column}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) RETURNING *`;
+  const text = textOf('insert', table, columns, (quoted) => `INSERT INTO "${table}" (${quoted.join(', ')}) VALUES (${quoted.map(() => '?').join(', ')}) RETURNING *`);
   return sql.get<T>(text, ...columns.map((column) => bound(values[column]))) as T;
 }
 
@@ -125,14 +132,16 @@ export function insertRow<T>(sql: Statements, table: string, values: Record<stri
 export function insertRows(sql: Statements, table: string, rows: ReadonlyArray<Record<string, unknown>>): void {
   if (rows.length === 0) return;
   const columns = columnsOf(rows[0]);
-  const tuple = `(${columns.map(() => '?').join(', ')})`;
-  const text = `INSERT INTO "${table}" (${columns.map((column) => `"${column}"`).join(', ')}) VALUES ${rows.map(() => tuple).join(', ')}`;
+  const text = textOf(`insert ${rows.length}`, table, columns, (quoted) => {
+    const tuple = `(${quoted.map(() => '?').join(', ')})`;
+    return `INSERT INTO "${table}" (${quoted.join(', ')}) VALUES ${rows.map(() => tuple).join(', ')}`;
+  });
   sql.run(text, ...rows.flatMap((row) => columns.map((column) => bound(row[column]))));
 }
 
 /** Sets the columns of the row with this id and gives it back as stored; undefined when there is none. */
 export function updateRow<T>(sql: Statements, table: string, id: number, changes: Record<string, unknown>): T | undefined {
   const columns = columnsOf(changes);
-  const text = `UPDATE "${table}" SET ${columns.map((column) => `"${column}" = ?`).join(', ')} WHERE "id" = ? RETURNING *`;
+  const text = textOf('update', table, columns, (quoted) => `UPDATE "${table}" SET ${quoted.map((column) => `${column} = ?`).join(', ')} WHERE "id" = ? RETURNING *`);
   return sql.get<T>(text, ...columns.map((column) => bound(changes[column])), id);
 }
