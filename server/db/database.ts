@@ -1,6 +1,7 @@
 // The database: one SQLite file opened through better-sqlite3 under Kysely. Kysely's SQLite driver
 // keeps one connection behind a lock, so transactions run one after another; keep outside calls
-// (network, files) out of them.
+// (network, files) out of them. The hot writes hold that lock themselves (`writeTransaction` in
+// server/db/statements.ts) and begin and commit straight on better-sqlite3.
 import Database from 'better-sqlite3';
 import {
   Kysely,
