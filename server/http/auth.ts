@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema';
+import { cachedRead } from '../db/readCache';
 import type { Tokens } from '../modules/auth/tokens';
 import { forbidden, unauthorized } from './errors';
 import { hasPermission, loadCompanyScope, type AuthMode, type ScopeStaff, type UserScope, type BranchMode, type RequestScope } from './scope';
@@ -31,8 +32,12 @@ async function verifyToken(request: FastifyRequest, tokens: Tokens): Promise<num
 }
 
 async function requireActiveUser(db: Kysely<DB>, userId: number): Promise<void> {
-  const user = await db.selectFrom('users').select('id').where('id', '=', userId).where('is_active', '=', 1).executeTakeFirst();
-  if (!user) throw unauthorized(expiredMessage);
+  // Kept until the users table is written (a suspension, a sign-in).
+  const active = await cachedRead(db, `active-user:${userId}`, ['users'], async () => {
+    const user = await db.selectFrom('users').select('id').where('id', '=', userId).where('is_active', '=', 1).executeTakeFirst();
+    return user !== undefined;
+  });
+  if (!active) throw unauthorized(expiredMessage);
 }
 
 /** The branch asked for, when the staff record may use it; `undefined` when it may not. */
