@@ -361,8 +361,14 @@ async function main(): Promise<void> {
     const gridBottom = await page.evaluate(() => document.querySelector('main .overflow-y-auto')?.getBoundingClientRect().bottom ?? 0);
     const simple: typeof products = [];
     const boxes = new Map<string, Box>();
+    // The names on the tiles drawn, read at once: asking the page product by product costs a round
+    // trip each, which at 20,000 products outlasts the run.
+    const drawnNames = new Set(
+      await page.evaluate(() => [...document.querySelectorAll('main button .line-clamp-2')].map((name) => name.textContent ?? '')),
+    );
     for (const product of products) {
       if (simple.length === 10) break;
+      if (!drawnNames.has(product.name)) continue;
       if (!product.available || product.variants.length > 1 || product.modifier_groups.length > 0) continue;
       const tile = page.getByRole('main').getByRole('button', { name: new RegExp(`\\b${product.name} `) });
       const box = (await tile.count()) === 1 ? await tile.boundingBox() : null;
