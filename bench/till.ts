@@ -20,7 +20,8 @@
 //     requests (as the server sends it, compressed), and beside it its size gzipped here
 //     (with the background worker blocked, so that its prefetch of other screens is left out), and
 //     apart from it what that prefetch adds.
-// BENCH_PAGE_PROFILE names a file for the page's CPU profile of the taps and keystrokes, and
+// BENCH_PAGE_PROFILE names a file for the page's CPU profile of the taps and keystrokes,
+// BENCH_LOAD_PROFILE one for the profile of the last repeat load (until its grid answers), and
 // BENCH_DIST a console build to serve in place of dist/ (an unminified one, to read that profile).
 // Targets: grid interactive within 2.5 s on a first load and 1 s on a repeat load; tap and search
 // feedback within 50 ms at p95; the till's first-load JavaScript at most 150 KB on the wire.
@@ -40,6 +41,7 @@ const loads = Number(process.env.BENCH_LOADS ?? 5);
 const tapCount = Number(process.env.BENCH_TAPS ?? 40);
 const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const pageProfile = process.env.BENCH_PAGE_PROFILE;
+const loadProfile = process.env.BENCH_LOAD_PROFILE;
 const consoleDir = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : null;
 const targets = { firstLoadMs: 2500, repeatLoadMs: 1000, tapP95Ms: 50, searchP95Ms: 50, firstLoadJsKb: 150, tapOverFloor: 1.3, searchOverFloor: 1.5 };
 /** How long a finger rests on a tile in a tap. */
@@ -339,9 +341,20 @@ async function main(): Promise<void> {
     await page.waitForLoadState('networkidle');
     const repeatLoads: Array<{ drawn: number; interactive: number }> = [];
     for (let run = 0; run < loads; run += 1) {
-      const loaded = run === loads - 1 ? prefetched(page) : null;
+      const last = run === loads - 1;
+      const loaded = last ? prefetched(page) : null;
+      if (last && loadProfile) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
       await page.reload();
       repeatLoads.push(await gridReady(page));
+      if (last && loadProfile) {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(loadProfile, JSON.stringify(profile));
+        console.log(`The page's CPU profile of the last repeat load is in ${loadProfile}.`);
+      }
       // The last load's prefetch is over before the taps begin.
       await loaded;
     }
