@@ -2,7 +2,8 @@
 // catalogue snapshot, with the dietary and allergen label tables.
 import { apiClient, apiPath, unwrap } from '../services/http';
 import { taggedBodies } from '../services/taggedBodies';
-import type { PagedList, Id, QueryParams } from '../../common/types';
+import type { TaggedText } from '../services/transport';
+import type { ApiEnvelope, PagedList, Id, QueryParams } from '../../common/types';
 import type { OrderType } from '../../common/labels';
 import type {
   Allergen,
@@ -33,6 +34,15 @@ const removed = (): void => undefined;
  * snapshot once read, so one kept by its tag may be given again for an answer with that tag.
  */
 const snapshots = taggedBodies(4);
+
+/**
+ * A snapshot, and the answer's text with its ETag to keep on the device (the next read asks whether
+ * it changed) when it is not the one kept already.
+ */
+export interface SnapshotRead {
+  snapshot: CatalogSnapshot;
+  text: TaggedText | null;
+}
 
 // Every method is async, so that a path refused by `apiPath` rejects like any failed request.
 export const catalogApi = {
@@ -102,6 +112,24 @@ export const catalogApi = {
           return answer;
         }),
     ),
+
+  /**
+   * `catalog`, asked with the ETag of the snapshot kept on the device: when the back end answers
+   * that it has not changed (304), the kept text is parsed in place of a body sent again.
+   */
+  catalogSince: async (orderType: OrderType | null, kept: TaggedText | null): Promise<SnapshotRead> => {
+    const answer = await apiClient.get<ApiEnvelope<CatalogSnapshot>>('/menus/catalog/', {
+      ...(orderType == null ? {} : { params: { order_type: orderType } }),
+      reuse: snapshots.reuse,
+      keepText: true,
+      ...(kept && { kept: { etag: kept.etag, read: async () => JSON.parse(kept.text) as unknown } }),
+    });
+    const etag = answer.headers.get('ETag');
+    // The kept text stands for the body a 304 did not send.
+    snapshots.keep(answer.text === undefined && etag !== null && etag === kept?.etag ? { ...answer, text: kept.text } : answer);
+    const text = etag === null || etag === kept?.etag ? undefined : snapshots.textOf(etag);
+    return { snapshot: answer.data.data, text: etag !== null && text !== undefined ? { etag, text } : null };
+  },
 };
 
 /** In the order of the product editor's chips. */

@@ -50,4 +50,25 @@ describe("the till's catalogue read again under the same tag", () => {
     expect(changed).toEqual(first);
     expect(reads).toBe(2);
   });
+
+  it("asked with the device's kept text, gives the answer's text to keep only when it is not that one", async () => {
+    apiClient.defaults.adapter = fetchTransport;
+    const body = (menu: number) => JSON.stringify({ data: { products: [], branch: { name: `Menu ${menu}` } } });
+    const answers = [
+      () => new Response(null, { status: 304, headers: { ETag: '"t-1"' } }),
+      () => new Response(body(1), { status: 200, headers: { ETag: '"t-1"' } }),
+      () => new Response(body(2), { status: 200, headers: { ETag: '"t-2"' } }),
+    ];
+    vi.stubGlobal('fetch', async () => (answers.shift() as () => Response)());
+    const kept = { etag: '"t-1"', text: body(1) };
+    // Not modified: the kept text is the snapshot, and nothing new to keep.
+    const confirmed = await catalogApi.catalogSince(null, kept);
+    expect(confirmed).toEqual({ snapshot: JSON.parse(body(1)).data, text: null });
+    // The same tag for another order type, with nothing kept for it: the text first read is the one to keep.
+    const other = await catalogApi.catalogSince('takeaway', null);
+    expect(other.snapshot).toBe(confirmed.snapshot);
+    expect(other.text).toEqual(kept);
+    const changed = await catalogApi.catalogSince('takeaway', kept);
+    expect(changed).toEqual({ snapshot: JSON.parse(body(2)).data, text: { etag: '"t-2"', text: body(2) } });
+  });
 });

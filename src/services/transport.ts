@@ -23,6 +23,14 @@ export interface RequestOptions {
    * before): given in place of reading and parsing the body again; nothing to read it as usual.
    */
   reuse?: (headers: Headers) => unknown;
+  /**
+   * A body kept on the device from an earlier answer, with that answer's ETag: the request asks
+   * If-None-Match that tag, and an answer 304 (not modified) gets the kept body, read then, as its
+   * own. When the kept body cannot be read (`read` gives nothing) the request is sent again without it.
+   */
+  kept?: { etag: string; read: () => Promise<unknown> };
+  /** A successful answer keeps its body's text as it came (`text`), to be stored as it is. */
+  keepText?: boolean;
 }
 
 /** A request as the transport gets it: headers set and the body ready to send. */
@@ -41,10 +49,18 @@ export interface ApiRequest extends Omit<RequestOptions, 'headers'> {
 export interface ApiResponse<T = unknown> {
   /** The parsed JSON body (its text when it is not JSON), a file for `blob`, '' for an empty body. */
   data: T;
+  /** The body's text as it came, on a successful answer to a request that asked `keepText`. */
+  text?: string;
   status: number;
   statusText: string;
   headers: Headers;
   config: ApiRequest;
+}
+
+/** An answer's body text as it came, with its ETag. */
+export interface TaggedText {
+  etag: string;
+  text: string;
 }
 
 export type Transport = (request: ApiRequest) => Promise<ApiResponse>;
@@ -87,17 +103,21 @@ export function requestAddress(request: Pick<ApiRequest, 'baseURL' | 'url' | 'pa
   return query === '' ? path : `${path}${path.includes('?') ? '&' : '?'}${query}`;
 }
 
-async function readBody(answer: Response, request: ApiRequest): Promise<unknown> {
+async function readBody(answer: Response, request: ApiRequest): Promise<{ data: unknown; text?: string }> {
   // A file is read as one only on success: a refusal of it still carries the back end's message.
-  if (request.responseType === 'blob' && answer.ok) return answer.blob();
+  if (request.responseType === 'blob' && answer.ok) return { data: await answer.blob() };
   const text = await answer.text();
-  if (text === '') return '';
+  const kept = request.keepText && answer.ok ? { text } : {};
+  if (text === '') return { data: '', ...kept };
   try {
-    return JSON.parse(text) as unknown;
+    return { data: JSON.parse(text) as unknown, ...kept };
   } catch {
-    return text;
+    return { data: text, ...kept };
   }
 }
+
+/** The status of an answer that confirms the kept body (not modified). */
+export const NOT_MODIFIED = 304;
 
 /** Sends the request with fetch; a timeout aborts it and rejects with `TimeoutError`. */
 export const fetchTransport: Transport = async (request) => {
@@ -114,16 +134,36 @@ export const fetchTransport: Transport = async (request) => {
         }, request.timeout)
       : undefined;
   try {
+    const headers = new Headers(request.headers);
+    // A conditional request bypasses the browser's own cache: a 304 comes back as it is.
+    if (request.kept) headers.set('If-None-Match', request.kept.etag);
     const answer = await fetch(requestAddress(request), {
       method: request.method.toUpperCase(),
-      headers: request.headers,
+      headers,
       body: request.data,
       signal: controller.signal,
     });
+    const reply = (data: unknown, text?: string): ApiResponse => ({
+      data,
+      ...(text === undefined ? {} : { text }),
+      status: answer.status,
+      statusText: answer.statusText,
+      headers: answer.headers,
+      config: request,
+    });
+    if (answer.status === NOT_MODIFIED && request.kept) {
+      const kept = await request.kept.read().catch(() => undefined);
+      if (kept !== undefined) return reply(kept);
+      clearTimeout(timer);
+      return await fetchTransport({ ...request, kept: undefined });
+    }
     const onHand = answer.ok ? request.reuse?.(answer.headers) : undefined;
-    if (onHand !== undefined) void answer.body?.cancel().catch(() => undefined);
-    const data = onHand !== undefined ? onHand : await readBody(answer, request);
-    return { data, status: answer.status, statusText: answer.statusText, headers: answer.headers, config: request };
+    if (onHand !== undefined) {
+      void answer.body?.cancel().catch(() => undefined);
+      return reply(onHand);
+    }
+    const { data, text } = await readBody(answer, request);
+    return reply(data, text);
   } catch (error) {
     if (timedOut) throw new TimeoutError(request.timeout as number);
     throw error;

@@ -1,6 +1,7 @@
 // Offline copies: the last catalogue snapshot, current shift and signed-in user seen at each
 // company and branch, so that the till can open and sell without a connection. Copies are never
 // deleted by the console, and every failure is swallowed: a read gives nothing, a write is dropped.
+import type { TaggedText } from '../../services/transport';
 import { readKv, writeKv } from './db';
 
 export interface OfflineCopy<T> {
@@ -14,6 +15,8 @@ type Id = number | string;
 
 const catalogKey = (slug: string, branchId: Id, orderType: string | null | undefined) =>
   `catalog:${slug}:${branchId}:${orderType ? orderType : '-'}`;
+const catalogTextKey = (slug: string, branchId: Id, orderType: string | null | undefined) =>
+  `catalog-text:${slug}:${branchId}:${orderType ? orderType : '-'}`;
 const shiftKey = (slug: string, branchId: Id, userId: Id) => `shift:${slug}:${branchId}:${userId}`;
 const meKey = (slug: string | null | undefined) => `me:${slug ? slug : '_'}`;
 
@@ -38,6 +41,18 @@ export const offlineCopies = {
   },
   catalog<T>(slug: string, branchId: Id, orderType: string | null | undefined): Promise<OfflineCopy<T> | null> {
     return read<OfflineCopy<T>>(catalogKey(slug, branchId, orderType));
+  },
+  /**
+   * The catalogue answer's text as it came with its ETag, beside the copy: one stored string is
+   * read and parsed far faster than the copy's many objects are read back.
+   */
+  saveCatalogText(slug: string, branchId: Id, orderType: string | null | undefined, text: TaggedText): Promise<void> {
+    return save(catalogTextKey(slug, branchId, orderType), text);
+  },
+  /** The stored answer text, when it is one (anything else stored there counts as none). */
+  async catalogText(slug: string, branchId: Id, orderType: string | null | undefined): Promise<TaggedText | null> {
+    const stored = await read<Partial<TaggedText>>(catalogTextKey(slug, branchId, orderType));
+    return typeof stored?.etag === 'string' && typeof stored.text === 'string' ? { etag: stored.etag, text: stored.text } : null;
   },
   /** `shift` may be empty when the cashier had no open shift. */
   saveShift<T>(slug: string, branchId: Id, userId: Id, shift: T): Promise<void> {

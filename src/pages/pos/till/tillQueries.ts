@@ -60,9 +60,14 @@ async function readCatalogue(
   // page's input comes first: reading and comparing a large snapshot would hold up a tap on it.
   if (onHand()) await idle(AFTER_INPUT_MS);
   try {
-    const snapshot = await catalogApi.catalog(orderType);
+    // Asked with the tag of the answer kept on the device: an unchanged menu is not sent again.
+    const kept = await offlineCopies.catalogText(scope.slug, branch, orderType);
+    const { snapshot, text } = await catalogApi.catalogSince(orderType, kept);
     // Copying a large menu into the device's storage takes a while: not before the grid is drawn.
-    whenIdle(() => void offlineCopies.saveCatalog(scope.slug, branch, orderType, snapshot));
+    whenIdle(() => {
+      void offlineCopies.saveCatalog(scope.slug, branch, orderType, snapshot);
+      if (text) void offlineCopies.saveCatalogText(scope.slug, branch, orderType, text);
+    });
     return snapshot;
   } catch (error) {
     if (!isNetworkError(error)) throw error;
