@@ -2,7 +2,6 @@
 // catalogue snapshot, with the dietary and allergen label tables.
 import { apiClient, apiPath, unwrap } from '../services/http';
 import { taggedBodies } from '../services/taggedBodies';
-import type { TaggedText } from '../services/transport';
 import type { ApiEnvelope, PagedList, Id, QueryParams } from '../../common/types';
 import type { OrderType } from '../../common/labels';
 import type {
@@ -35,13 +34,10 @@ const removed = (): void => undefined;
  */
 const snapshots = taggedBodies(4);
 
-/**
- * A snapshot, and the answer's text with its ETag to keep on the device (the next read asks whether
- * it changed) when it is not the one kept already.
- */
+/** A snapshot read, with the ETag of its answer (null without one). */
 export interface SnapshotRead {
   snapshot: CatalogSnapshot;
-  text: TaggedText | null;
+  etag: string | null;
 }
 
 // Every method is async, so that a path refused by `apiPath` rejects like any failed request.
@@ -114,21 +110,17 @@ export const catalogApi = {
     ),
 
   /**
-   * `catalog`, asked with the ETag of the snapshot kept on the device: when the back end answers
-   * that it has not changed (304), the kept text is parsed in place of a body sent again.
+   * `catalog`, asked with the ETag of a snapshot kept on the device (`unpack` reads it back from its
+   * text): when the back end answers that it has not changed (304), that one is the answer.
    */
-  catalogSince: async (orderType: OrderType | null, kept: TaggedText | null): Promise<SnapshotRead> => {
+  catalogSince: async (orderType: OrderType | null, kept: { etag: string; unpack: () => CatalogSnapshot } | null): Promise<SnapshotRead> => {
     const answer = await apiClient.get<ApiEnvelope<CatalogSnapshot>>('/menus/catalog/', {
       ...(orderType == null ? {} : { params: { order_type: orderType } }),
       reuse: snapshots.reuse,
-      keepText: true,
-      ...(kept && { kept: { etag: kept.etag, read: async () => JSON.parse(kept.text) as unknown } }),
+      ...(kept && { kept: { etag: kept.etag, read: async () => ({ data: kept.unpack() }) } }),
     });
-    const etag = answer.headers.get('ETag');
-    // The kept text stands for the body a 304 did not send.
-    snapshots.keep(answer.text === undefined && etag !== null && etag === kept?.etag ? { ...answer, text: kept.text } : answer);
-    const text = etag === null || etag === kept?.etag ? undefined : snapshots.textOf(etag);
-    return { snapshot: answer.data.data, text: etag !== null && text !== undefined ? { etag, text } : null };
+    snapshots.keep(answer);
+    return { snapshot: answer.data.data, etag: answer.headers.get('ETag') };
   },
 };
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { catalogApi } from '../api/catalog';
+import { catalogApi, type CatalogSnapshot } from '../api/catalog';
 import { apiClient } from './http';
 import { taggedBodies } from './taggedBodies';
 import { fetchTransport } from './transport';
@@ -51,24 +51,21 @@ describe("the till's catalogue read again under the same tag", () => {
     expect(reads).toBe(2);
   });
 
-  it("asked with the device's kept text, gives the answer's text to keep only when it is not that one", async () => {
+  it('asked with the tag of a kept snapshot, is that snapshot when not modified, and the answer read afresh when it is', async () => {
     apiClient.defaults.adapter = fetchTransport;
-    const body = (menu: number) => JSON.stringify({ data: { products: [], branch: { name: `Menu ${menu}` } } });
+    const sent: Array<string | null> = [];
     const answers = [
-      () => new Response(null, { status: 304, headers: { ETag: '"t-1"' } }),
-      () => new Response(body(1), { status: 200, headers: { ETag: '"t-1"' } }),
-      () => new Response(body(2), { status: 200, headers: { ETag: '"t-2"' } }),
+      new Response(null, { status: 304, headers: { ETag: '"kept"' } }),
+      new Response(JSON.stringify({ data: { products: [], branch: { name: 'New' } } }), { status: 200, headers: { ETag: '"new"' } }),
     ];
-    vi.stubGlobal('fetch', async () => (answers.shift() as () => Response)());
-    const kept = { etag: '"t-1"', text: body(1) };
-    // Not modified: the kept text is the snapshot, and nothing new to keep.
-    const confirmed = await catalogApi.catalogSince(null, kept);
-    expect(confirmed).toEqual({ snapshot: JSON.parse(body(1)).data, text: null });
-    // The same tag for another order type, with nothing kept for it: the text first read is the one to keep.
-    const other = await catalogApi.catalogSince('takeaway', null);
-    expect(other.snapshot).toBe(confirmed.snapshot);
-    expect(other.text).toEqual(kept);
-    const changed = await catalogApi.catalogSince('takeaway', kept);
-    expect(changed).toEqual({ snapshot: JSON.parse(body(2)).data, text: { etag: '"t-2"', text: body(2) } });
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      sent.push(new Headers(init.headers).get('If-None-Match'));
+      return answers.shift() as Response;
+    });
+    const keptSnapshot = { products: [], branch: { name: 'Kept' } } as unknown as CatalogSnapshot;
+    const kept = { etag: '"kept"', unpack: () => keptSnapshot };
+    expect(await catalogApi.catalogSince(null, kept)).toEqual({ snapshot: keptSnapshot, etag: '"kept"' });
+    expect(await catalogApi.catalogSince('takeaway', kept)).toEqual({ snapshot: { products: [], branch: { name: 'New' } }, etag: '"new"' });
+    expect(sent).toEqual(['"kept"', '"kept"']);
   });
 });

@@ -103,14 +103,13 @@ describe('fetchTransport', () => {
       );
       const tagOf = (call: number) => new Headers(calls[call].init.headers).get('If-None-Match');
       const kept = (read: () => Promise<unknown>) => ({ etag: '"m1"', read });
-      const confirmed = await apiClient.get('/menus/catalog/', { kept: kept(async () => ({ data: { menu: 1 } })), keepText: true });
+      const confirmed = await apiClient.get('/menus/catalog/', { kept: kept(async () => ({ data: { menu: 1 } })) });
       expect(confirmed).toMatchObject({ status: 304, data: { data: { menu: 1 } } });
-      expect(confirmed.text).toBeUndefined();
       expect(tagOf(0)).toBe('"m1"');
 
       calls.length = 0;
-      const unreadable = await apiClient.get('/menus/catalog/', { kept: kept(() => Promise.reject(new SyntaxError('Unexpected end'))), keepText: true });
-      expect(unreadable).toMatchObject({ status: 200, data: { data: { menu: 2 } }, text: fresh });
+      const unreadable = await apiClient.get('/menus/catalog/', { kept: kept(() => Promise.reject(new SyntaxError('Unexpected end'))) });
+      expect(unreadable).toMatchObject({ status: 200, data: { data: { menu: 2 } } });
       expect([tagOf(0), tagOf(1)]).toEqual(['"m1"', null]);
     } finally {
       apiClient.defaults.adapter = original;

@@ -29,8 +29,6 @@ export interface RequestOptions {
    * own. When the kept body cannot be read (`read` gives nothing) the request is sent again without it.
    */
   kept?: { etag: string; read: () => Promise<unknown> };
-  /** A successful answer keeps its body's text as it came (`text`), to be stored as it is. */
-  keepText?: boolean;
 }
 
 /** A request as the transport gets it: headers set and the body ready to send. */
@@ -49,18 +47,10 @@ export interface ApiRequest extends Omit<RequestOptions, 'headers'> {
 export interface ApiResponse<T = unknown> {
   /** The parsed JSON body (its text when it is not JSON), a file for `blob`, '' for an empty body. */
   data: T;
-  /** The body's text as it came, on a successful answer to a request that asked `keepText`. */
-  text?: string;
   status: number;
   statusText: string;
   headers: Headers;
   config: ApiRequest;
-}
-
-/** An answer's body text as it came, with its ETag. */
-export interface TaggedText {
-  etag: string;
-  text: string;
 }
 
 export type Transport = (request: ApiRequest) => Promise<ApiResponse>;
@@ -103,16 +93,15 @@ export function requestAddress(request: Pick<ApiRequest, 'baseURL' | 'url' | 'pa
   return query === '' ? path : `${path}${path.includes('?') ? '&' : '?'}${query}`;
 }
 
-async function readBody(answer: Response, request: ApiRequest): Promise<{ data: unknown; text?: string }> {
+async function readBody(answer: Response, request: ApiRequest): Promise<unknown> {
   // A file is read as one only on success: a refusal of it still carries the back end's message.
-  if (request.responseType === 'blob' && answer.ok) return { data: await answer.blob() };
+  if (request.responseType === 'blob' && answer.ok) return answer.blob();
   const text = await answer.text();
-  const kept = request.keepText && answer.ok ? { text } : {};
-  if (text === '') return { data: '', ...kept };
+  if (text === '') return '';
   try {
-    return { data: JSON.parse(text) as unknown, ...kept };
+    return JSON.parse(text) as unknown;
   } catch {
-    return { data: text, ...kept };
+    return text;
   }
 }
 
@@ -143,9 +132,8 @@ export const fetchTransport: Transport = async (request) => {
       body: request.data,
       signal: controller.signal,
     });
-    const reply = (data: unknown, text?: string): ApiResponse => ({
+    const reply = (data: unknown): ApiResponse => ({
       data,
-      ...(text === undefined ? {} : { text }),
       status: answer.status,
       statusText: answer.statusText,
       headers: answer.headers,
@@ -162,8 +150,7 @@ export const fetchTransport: Transport = async (request) => {
       void answer.body?.cancel().catch(() => undefined);
       return reply(onHand);
     }
-    const { data, text } = await readBody(answer, request);
-    return reply(data, text);
+    return reply(await readBody(answer, request));
   } catch (error) {
     if (timedOut) throw new TimeoutError(request.timeout as number);
     throw error;

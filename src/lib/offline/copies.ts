@@ -1,7 +1,6 @@
 // Offline copies: the last catalogue snapshot, current shift and signed-in user seen at each
 // company and branch, so that the till can open and sell without a connection. Copies are never
 // deleted by the console, and every failure is swallowed: a read gives nothing, a write is dropped.
-import type { TaggedText } from '../../services/transport';
 import { readKv, writeKv } from './db';
 
 export interface OfflineCopy<T> {
@@ -12,6 +11,12 @@ export interface OfflineCopy<T> {
 }
 
 type Id = number | string;
+
+/** A text kept with the ETag of the answer it was made from. */
+export interface TaggedText {
+  etag: string;
+  text: string;
+}
 
 const catalogKey = (slug: string, branchId: Id, orderType: string | null | undefined) =>
   `catalog:${slug}:${branchId}:${orderType ? orderType : '-'}`;
@@ -43,13 +48,13 @@ export const offlineCopies = {
     return read<OfflineCopy<T>>(catalogKey(slug, branchId, orderType));
   },
   /**
-   * The catalogue answer's text as it came with its ETag, beside the copy: one stored string is
-   * read and parsed far faster than the copy's many objects are read back.
+   * The catalogue as one text (`packCatalogue`) with the ETag of its answer, beside the copy: one
+   * stored string is read and parsed far faster than the copy's many objects are read back.
    */
   saveCatalogText(slug: string, branchId: Id, orderType: string | null | undefined, text: TaggedText): Promise<void> {
     return save(catalogTextKey(slug, branchId, orderType), text);
   },
-  /** The stored answer text, when it is one (anything else stored there counts as none). */
+  /** The stored catalogue text, when it is one (anything else stored there counts as none). */
   async catalogText(slug: string, branchId: Id, orderType: string | null | undefined): Promise<TaggedText | null> {
     const stored = await read<Partial<TaggedText>>(catalogTextKey(slug, branchId, orderType));
     return typeof stored?.etag === 'string' && typeof stored.text === 'string' ? { etag: stored.etag, text: stored.text } : null;

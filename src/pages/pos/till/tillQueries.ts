@@ -8,6 +8,7 @@ import { ordersApi, shiftsApi } from '../../../api/sales';
 import type { OrderQuoteBody, OrderStatus, Shift } from '../../../../common/records/sales';
 import type { OrderType } from '../../../../common/labels';
 import { idle, whenIdle } from '../../../lib/idle';
+import { packCatalogue, unpackCatalogue } from '../../../lib/offline/catalogueText';
 import { offlineCopies } from '../../../lib/offline/copies';
 import { tablesApi } from '../../../api/tables';
 import { isNetworkError } from '../../../services/http';
@@ -60,13 +61,13 @@ async function readCatalogue(
   // page's input comes first: reading and comparing a large snapshot would hold up a tap on it.
   if (onHand()) await idle(AFTER_INPUT_MS);
   try {
-    // Asked with the tag of the answer kept on the device: an unchanged menu is not sent again.
+    // Asked with the tag of the menu kept on the device: an unchanged menu is not sent again.
     const kept = await offlineCopies.catalogText(scope.slug, branch, orderType);
-    const { snapshot, text } = await catalogApi.catalogSince(orderType, kept);
+    const { snapshot, etag } = await catalogApi.catalogSince(orderType, kept && { etag: kept.etag, unpack: () => unpackCatalogue(kept.text) });
     // Copying a large menu into the device's storage takes a while: not before the grid is drawn.
     whenIdle(() => {
       void offlineCopies.saveCatalog(scope.slug, branch, orderType, snapshot);
-      if (text) void offlineCopies.saveCatalogText(scope.slug, branch, orderType, text);
+      if (etag !== null && etag !== kept?.etag) void offlineCopies.saveCatalogText(scope.slug, branch, orderType, { etag, text: packCatalogue(snapshot) });
     });
     return snapshot;
   } catch (error) {
