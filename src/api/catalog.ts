@@ -110,14 +110,22 @@ export const catalogApi = {
     ),
 
   /**
-   * `catalog`, asked with the ETag of a snapshot kept on the device (`unpack` reads it back from its
-   * text): when the back end answers that it has not changed (304), that one is the answer.
+   * `catalog`, asked with the ETag of a snapshot kept on the device (`unpack` reads it back, or
+   * gives nothing when it has not that tag): when the back end answers that it has not changed
+   * (304), that one is the answer; without it the snapshot is asked for again.
    */
-  catalogSince: async (orderType: OrderType | null, kept: { etag: string; unpack: () => CatalogSnapshot } | null): Promise<SnapshotRead> => {
+  catalogSince: async (
+    orderType: OrderType | null,
+    kept: { etag: string; unpack: () => Promise<CatalogSnapshot | undefined> } | null,
+  ): Promise<SnapshotRead> => {
+    const read = async () => {
+      const snapshot = await kept?.unpack();
+      return snapshot === undefined ? undefined : { data: snapshot };
+    };
     const answer = await apiClient.get<ApiEnvelope<CatalogSnapshot>>('/menus/catalog/', {
       ...(orderType == null ? {} : { params: { order_type: orderType } }),
       reuse: snapshots.reuse,
-      ...(kept && { kept: { etag: kept.etag, read: async () => ({ data: kept.unpack() }) } }),
+      ...(kept && { kept: { etag: kept.etag, read } }),
     });
     snapshots.keep(answer);
     return { snapshot: answer.data.data, etag: answer.headers.get('ETag') };

@@ -54,18 +54,19 @@ describe("the till's catalogue read again under the same tag", () => {
   it('asked with the tag of a kept snapshot, is that snapshot when not modified, and the answer read afresh when it is', async () => {
     apiClient.defaults.adapter = fetchTransport;
     const sent: Array<string | null> = [];
-    const answers = [
-      new Response(null, { status: 304, headers: { ETag: '"kept"' } }),
-      new Response(JSON.stringify({ data: { products: [], branch: { name: 'New' } } }), { status: 200, headers: { ETag: '"new"' } }),
-    ];
+    const fresh = () => new Response(JSON.stringify({ data: { products: [], branch: { name: 'New' } } }), { status: 200, headers: { ETag: '"new"' } });
+    const answers = [new Response(null, { status: 304, headers: { ETag: '"kept"' } }), fresh(), new Response(null, { status: 304, headers: { ETag: '"kept"' } }), fresh()];
     vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
       sent.push(new Headers(init.headers).get('If-None-Match'));
       return answers.shift() as Response;
     });
     const keptSnapshot = { products: [], branch: { name: 'Kept' } } as unknown as CatalogSnapshot;
-    const kept = { etag: '"kept"', unpack: () => keptSnapshot };
+    const kept = { etag: '"kept"', unpack: async () => keptSnapshot };
     expect(await catalogApi.catalogSince(null, kept)).toEqual({ snapshot: keptSnapshot, etag: '"kept"' });
     expect(await catalogApi.catalogSince('takeaway', kept)).toEqual({ snapshot: { products: [], branch: { name: 'New' } }, etag: '"new"' });
-    expect(sent).toEqual(['"kept"', '"kept"']);
+    // The tag outlived its text (the device's storage lost it): asked again without the tag.
+    const lost = { etag: '"kept"', unpack: async () => undefined };
+    expect(await catalogApi.catalogSince(null, lost)).toMatchObject({ etag: '"new"', snapshot: { branch: { name: 'New' } } });
+    expect(sent).toEqual(['"kept"', '"kept"', '"kept"', null]);
   });
 });

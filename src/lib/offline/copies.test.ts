@@ -27,6 +27,7 @@ describe('offlineCopies', () => {
   it("keeps a catalogue answer's text with its tag beside the copy; anything else stored there is no text", async () => {
     await offlineCopies.saveCatalogText('acme', 7, null, { etag: '"a"', text: '{"data":{}}' });
     expect(await offlineCopies.catalogText('acme', 7, undefined)).toEqual({ etag: '"a"', text: '{"data":{}}' });
+    expect([offlineCopies.catalogTag('acme', 7, null), offlineCopies.catalogTag('acme', 7, 'dine_in')]).toEqual(['"a"', null]);
     expect(await offlineCopies.catalogText('acme', 7, 'dine_in')).toBeNull();
     await offlineCopies.saveCatalogText('acme', 7, 'dine_in', { etag: '"b"' } as never);
     expect(await offlineCopies.catalogText('acme', 7, 'dine_in')).toBeNull();

@@ -22,6 +22,9 @@ const catalogKey = (slug: string, branchId: Id, orderType: string | null | undef
   `catalog:${slug}:${branchId}:${orderType ? orderType : '-'}`;
 const catalogTextKey = (slug: string, branchId: Id, orderType: string | null | undefined) =>
   `catalog-text:${slug}:${branchId}:${orderType ? orderType : '-'}`;
+/** In the page's local storage: the tag of the stored text, known at once, before the device's storage opens. */
+const catalogTagKey = (slug: string, branchId: Id, orderType: string | null | undefined) =>
+  `catalog_tag:${slug}:${branchId}:${orderType ? orderType : '-'}`;
 const shiftKey = (slug: string, branchId: Id, userId: Id) => `shift:${slug}:${branchId}:${userId}`;
 const meKey = (slug: string | null | undefined) => `me:${slug ? slug : '_'}`;
 
@@ -52,7 +55,19 @@ export const offlineCopies = {
    * stored string is read and parsed far faster than the copy's many objects are read back.
    */
   saveCatalogText(slug: string, branchId: Id, orderType: string | null | undefined, text: TaggedText): Promise<void> {
-    return save(catalogTextKey(slug, branchId, orderType), text);
+    const tagKey = catalogTagKey(slug, branchId, orderType);
+    return writeKv(catalogTextKey(slug, branchId, orderType), text).then(
+      () => localStorage.setItem(tagKey, text.etag),
+      () => localStorage.removeItem(tagKey),
+    ).catch(() => undefined);
+  },
+  /** The tag of the stored catalogue text, read at once; the text itself may be missing or newer. */
+  catalogTag(slug: string, branchId: Id, orderType: string | null | undefined): string | null {
+    try {
+      return localStorage.getItem(catalogTagKey(slug, branchId, orderType));
+    } catch {
+      return null;
+    }
   },
   /** The stored catalogue text, when it is one (anything else stored there counts as none). */
   async catalogText(slug: string, branchId: Id, orderType: string | null | undefined): Promise<TaggedText | null> {
