@@ -7,6 +7,7 @@ import { useAuth } from '../../auth/useAuth';
 import { useCurrency } from '../../auth/useCurrency';
 import { Badge } from '../../components/kit/Badge';
 import { Button } from '../../components/kit/Button';
+import { DataTable } from '../../components/kit/DataTable';
 import { EmptyState } from '../../components/kit/EmptyState';
 import { ErrorState } from '../../components/kit/ErrorState';
 import { fieldInputClass } from '../../components/kit/FormField';
@@ -39,38 +40,24 @@ export function CustomersPage() {
     body = <EmptyState title={search ? 'No customers match' : 'No customers yet'} description="Customers are added from the POS or here." />;
   } else {
     body = (
-      <div className="overflow-x-auto">
-        <table className="w-full text-sm">
-          <thead className="border-b border-line text-left text-xs text-muted">
-            <tr>
-              <th className="px-4 py-2.5 font-medium">Name</th>
-              <th className="px-4 py-2.5 font-medium">Phone</th>
-              <th className="hidden px-4 py-2.5 text-right font-medium sm:table-cell">Orders</th>
-              <th className="hidden px-4 py-2.5 text-right font-medium sm:table-cell">Spent</th>
-              <th className="hidden px-4 py-2.5 font-medium md:table-cell">Last order</th>
-              <th className="px-4 py-2.5 font-medium">Marketing</th>
-            </tr>
-          </thead>
-          <tbody className="divide-y divide-line">
-            {rows.map((customer) => (
-              <tr
-                key={customer.id}
-                className={canManage ? 'cursor-pointer hover:bg-subtle' : ''}
-                onClick={canManage ? () => setEditing(customer) : undefined}
-              >
-                <td className="px-4 py-2.5 font-medium">{customer.name}</td>
-                <td className="px-4 py-2.5 tabular-nums">{customer.phone || '—'}</td>
-                <td className="hidden px-4 py-2.5 text-right tabular-nums sm:table-cell">{customer.order_count ?? 0}</td>
-                <td className="hidden px-4 py-2.5 text-right tabular-nums sm:table-cell">{formatMoney(customer.total_spent, currency)}</td>
-                <td className="hidden px-4 py-2.5 md:table-cell">{customer.last_order_at ? formatDate(customer.last_order_at) : '—'}</td>
-                <td className="px-4 py-2.5">
-                  {customer.marketing_consent ? <Badge tone="ok">Opted in</Badge> : <Badge tone="muted">No</Badge>}
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
+      <DataTable columns={['Name', 'Phone', { label: 'Orders', align: 'right', from: 'sm' }, { label: 'Spent', align: 'right', from: 'sm' }, { label: 'Last order', from: 'md' }, 'Marketing']}>
+        {rows.map((customer) => (
+          <tr
+            key={customer.id}
+            className={canManage ? 'cursor-pointer hover:bg-subtle' : ''}
+            onClick={canManage ? () => setEditing(customer) : undefined}
+          >
+            <td className="px-4 py-2.5 font-medium">{customer.name}</td>
+            <td className="px-4 py-2.5 tabular-nums">{customer.phone || '—'}</td>
+            <td className="hidden px-4 py-2.5 text-right tabular-nums sm:table-cell">{customer.order_count ?? 0}</td>
+            <td className="hidden px-4 py-2.5 text-right tabular-nums sm:table-cell">{formatMoney(customer.total_spent, currency)}</td>
+            <td className="hidden px-4 py-2.5 md:table-cell">{customer.last_order_at ? formatDate(customer.last_order_at) : '—'}</td>
+            <td className="px-4 py-2.5">
+              {customer.marketing_consent ? <Badge tone="ok">Opted in</Badge> : <Badge tone="muted">No</Badge>}
+            </td>
+          </tr>
+        ))}
+      </DataTable>
     );
   }
 

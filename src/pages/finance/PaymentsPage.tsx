@@ -7,6 +7,7 @@ import { useAuth } from '../../auth/useAuth';
 import { useCurrency } from '../../auth/useCurrency';
 import { Badge } from '../../components/kit/Badge';
 import { Button } from '../../components/kit/Button';
+import { ACTIONS_COLUMN, DataTable } from '../../components/kit/DataTable';
 import { EmptyState } from '../../components/kit/EmptyState';
 import { ErrorState, errorMessage } from '../../components/kit/ErrorState';
 import { fieldInputClass } from '../../components/kit/FormField';
@@ -103,52 +104,37 @@ export function PaymentsPage() {
   else {
     body = (
       <>
-        <div className="overflow-x-auto">
-          <table className="w-full text-sm">
-            <thead className="border-b border-line text-left text-xs text-muted">
-              <tr>
-                <th className="px-4 py-2.5 font-medium">Time</th>
-                <th className="px-4 py-2.5 font-medium">Order</th>
-                <th className="px-4 py-2.5 font-medium">Method</th>
-                <th className="hidden px-4 py-2.5 font-medium md:table-cell">Received by</th>
-                <th className="px-4 py-2.5 font-medium">Status</th>
-                <th className="px-4 py-2.5 text-right font-medium">Amount</th>
-                <th className="px-4 py-2.5"><span className="sr-only">Actions</span></th>
-              </tr>
-            </thead>
-            <tbody className="divide-y divide-line">
-              {rows.map((payment) => (
-                <tr key={payment.id}>
-                  <td className="px-4 py-2.5 tabular-nums">{formatDateTime(payment.created_at)}</td>
-                  <td className="px-4 py-2.5 font-medium">{payment.order_number}</td>
-                  <td className="px-4 py-2.5">
-                    {capitalised(payment.method)}
-                    {payment.reference ? <span className="block text-xs text-muted">{payment.reference}</span> : null}
-                  </td>
-                  <td className="hidden px-4 py-2.5 md:table-cell">{payment.received_by_name}</td>
-                  <td className="px-4 py-2.5">
-                    <Badge tone={paymentRecordTone(payment.status)}>{humanize(payment.status)}</Badge>
-                  </td>
-                  <td className="px-4 py-2.5 text-right tabular-nums">
-                    {formatMoney(payment.amount, currency)}
-                    {Number(payment.amount_refunded) > 0 && (
-                      <span className="block text-xs text-muted">
-                        −{formatMoney(payment.amount_refunded, currency)} refunded
-                      </span>
-                    )}
-                  </td>
-                  <td className="px-4 py-2.5 text-right">
-                    {payment.status === 'pending_verification' && canVerify && (
-                      <Button size="small" variant="secondary" busy={verifying === payment.id} disabled={verifying !== null} onClick={() => void verify(payment)}>
-                        Verify
-                      </Button>
-                    )}
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <DataTable columns={['Time', 'Order', 'Method', { label: 'Received by', from: 'md' }, 'Status', { label: 'Amount', align: 'right' }, ACTIONS_COLUMN]}>
+          {rows.map((payment) => (
+            <tr key={payment.id}>
+              <td className="px-4 py-2.5 tabular-nums">{formatDateTime(payment.created_at)}</td>
+              <td className="px-4 py-2.5 font-medium">{payment.order_number}</td>
+              <td className="px-4 py-2.5">
+                {capitalised(payment.method)}
+                {payment.reference ? <span className="block text-xs text-muted">{payment.reference}</span> : null}
+              </td>
+              <td className="hidden px-4 py-2.5 md:table-cell">{payment.received_by_name}</td>
+              <td className="px-4 py-2.5">
+                <Badge tone={paymentRecordTone(payment.status)}>{humanize(payment.status)}</Badge>
+              </td>
+              <td className="px-4 py-2.5 text-right tabular-nums">
+                {formatMoney(payment.amount, currency)}
+                {Number(payment.amount_refunded) > 0 && (
+                  <span className="block text-xs text-muted">
+                    −{formatMoney(payment.amount_refunded, currency)} refunded
+                  </span>
+                )}
+              </td>
+              <td className="px-4 py-2.5 text-right">
+                {payment.status === 'pending_verification' && canVerify && (
+                  <Button size="small" variant="secondary" busy={verifying === payment.id} disabled={verifying !== null} onClick={() => void verify(payment)}>
+                    Verify
+                  </Button>
+                )}
+              </td>
+            </tr>
+          ))}
+        </DataTable>
         <p className="border-t border-line px-4 py-3 text-right text-sm font-medium">
           Net collected (shown rows):{'\u00a0'}
           {formatMoney(netCollected(rows), currency)}

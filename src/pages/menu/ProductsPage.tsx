@@ -7,6 +7,7 @@ import { useAuth } from '../../auth/useAuth';
 import { useDrawnCount } from '../../lib/useDrawnCount';
 import { Badge } from '../../components/kit/Badge';
 import { Button } from '../../components/kit/Button';
+import { ACTIONS_COLUMN, ChoosableRow, DataTable } from '../../components/kit/DataTable';
 import { ConfirmDialog } from '../../components/kit/ConfirmDialog';
 import { useConfirmedRemoval } from '../../components/kit/useConfirmedRemoval';
 import { EmptyState } from '../../components/kit/EmptyState';
@@ -145,68 +146,44 @@ export function ProductsPage() {
             action={canManage && <Button onClick={newProduct}>Add your first product</Button>}
           />
         ) : (
-          <div className="overflow-x-auto">
-            <table className="w-full text-sm">
-              <thead>
-                <tr className="border-b border-line text-left text-xs text-muted">
-                  <th className="px-4 py-2 font-medium">Product</th>
-                  <th className="px-4 py-2 font-medium">Categories</th>
-                  <th className="px-4 py-2 font-medium">Price</th>
-                  <th className="px-4 py-2 font-medium">Margin</th>
-                  <th className="px-4 py-2 font-medium">Status</th>
-                  <th className="px-4 py-2">
-                    <span className="sr-only">Actions</span>
-                  </th>
-                </tr>
-              </thead>
-              <tbody>
-                {products.data.results.slice(0, drawn).map((product) => {
-                  const margin = listMargin(product);
-                  const status = productStatusLabels[product.status];
-                  return (
-                    <tr
-                      key={product.id}
-                      tabIndex={0}
-                      className="cursor-pointer border-b border-line last:border-0 hover:bg-subtle focus-visible:bg-subtle focus-visible:outline-none"
-                      onClick={() => setEditing({ product })}
-                      onKeyDown={(event) => {
-                        if (event.key === 'Enter' && event.target === event.currentTarget) setEditing({ product });
-                      }}
-                    >
-                      <td className="px-4 py-2">
-                        <ProductCell product={product} />
-                      </td>
-                      <td className="px-4 py-2 text-muted">{product.category_names.length > 0 ? product.category_names.join(', ') : '—'}</td>
-                      <td className="px-4 py-2 whitespace-nowrap tabular-nums">{productPriceText(product)}</td>
-                      <td className={`px-4 py-2 tabular-nums ${margin.warn ? 'text-warn-strong' : ''}`}>{margin.text}</td>
-                      <td className="px-4 py-2">
-                        <Badge tone={status.tone}>{status.label}</Badge>
-                      </td>
-                      <td className="px-4 py-2" onClick={(event) => event.stopPropagation()}>
-                        <div className="flex justify-end gap-2">
-                          {canMarkOut && product.status === 'active' && (
-                            <Button size="small" variant="secondary" disabled={statusBusy} onClick={() => void setStatus(product, 'unavailable')}>
-                              Mark out
-                            </Button>
-                          )}
-                          {canMarkOut && product.status === 'unavailable' && (
-                            <Button size="small" variant="secondary" disabled={statusBusy} onClick={() => void setStatus(product, 'active')}>
-                              Back on
-                            </Button>
-                          )}
-                          {canManage && (
-                            <Button size="small" variant="ghost" onClick={() => removal.ask(product)}>
-                              Delete
-                            </Button>
-                          )}
-                        </div>
-                      </td>
-                    </tr>
-                  );
-                })}
-              </tbody>
-            </table>
-          </div>
+          <DataTable columns={['Product', 'Categories', 'Price', 'Margin', 'Status', ACTIONS_COLUMN]}>
+            {products.data.results.slice(0, drawn).map((product) => {
+              const margin = listMargin(product);
+              const status = productStatusLabels[product.status];
+              return (
+                <ChoosableRow key={product.id} onChoose={() => setEditing({ product })}>
+                  <td className="px-4 py-2">
+                    <ProductCell product={product} />
+                  </td>
+                  <td className="px-4 py-2 text-muted">{product.category_names.length > 0 ? product.category_names.join(', ') : '—'}</td>
+                  <td className="px-4 py-2 whitespace-nowrap tabular-nums">{productPriceText(product)}</td>
+                  <td className={`px-4 py-2 tabular-nums ${margin.warn ? 'text-warn-strong' : ''}`}>{margin.text}</td>
+                  <td className="px-4 py-2">
+                    <Badge tone={status.tone}>{status.label}</Badge>
+                  </td>
+                  <td className="px-4 py-2" onClick={(event) => event.stopPropagation()}>
+                    <div className="flex justify-end gap-2">
+                      {canMarkOut && product.status === 'active' && (
+                        <Button size="small" variant="secondary" disabled={statusBusy} onClick={() => void setStatus(product, 'unavailable')}>
+                          Mark out
+                        </Button>
+                      )}
+                      {canMarkOut && product.status === 'unavailable' && (
+                        <Button size="small" variant="secondary" disabled={statusBusy} onClick={() => void setStatus(product, 'active')}>
+                          Back on
+                        </Button>
+                      )}
+                      {canManage && (
+                        <Button size="small" variant="ghost" onClick={() => removal.ask(product)}>
+                          Delete
+                        </Button>
+                      )}
+                    </div>
+                  </td>
+                </ChoosableRow>
+              );
+            })}
+          </DataTable>
         )}
       </Panel>
 

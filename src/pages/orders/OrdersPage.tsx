@@ -10,6 +10,7 @@ import { kitchenStatusLabels, orderStatusLabels, ordersApi, paymentStatusLabels 
 import { useCurrency } from '../../auth/useCurrency';
 import { Badge } from '../../components/kit/Badge';
 import { Button } from '../../components/kit/Button';
+import { ChoosableRow, DataTable, type Column } from '../../components/kit/DataTable';
 import { EmptyState } from '../../components/kit/EmptyState';
 import { ErrorState } from '../../components/kit/ErrorState';
 import { fieldInputClass } from '../../components/kit/FormField';
@@ -53,6 +54,16 @@ export function orderListParams(filters: Filters, page: number): QueryParams {
   for (const [key, value] of Object.entries(filters)) if (value !== '') params[key] = value;
   return { ...params, page, page_size: PAGE_SIZE };
 }
+
+const ORDER_COLUMNS: readonly (string | Column)[] = [
+  'Order',
+  { label: 'Customer', from: 'md' },
+  'Status',
+  { label: 'Kitchen', from: 'md' },
+  'Payment',
+  { label: 'Total', align: 'right' },
+  { label: 'Time', align: 'right', from: 'md' },
+];
 
 export function OrdersPage() {
   const currency = useCurrency();
@@ -120,54 +131,33 @@ export function OrdersPage() {
         ) : query.data.results.length === 0 ? (
           <EmptyState title="No orders for these filters" description="Orders taken on the POS appear here instantly." />
         ) : (
-          <table className="w-full text-sm">
-            <thead className="bg-subtle text-left text-xs text-muted">
-              <tr>
-                <th className="px-3 py-2">Order</th>
-                <th className="hidden px-3 py-2 md:table-cell">Customer</th>
-                <th className="px-3 py-2">Status</th>
-                <th className="hidden px-3 py-2 md:table-cell">Kitchen</th>
-                <th className="px-3 py-2">Payment</th>
-                <th className="px-3 py-2 text-right">Total</th>
-                <th className="hidden px-3 py-2 text-right md:table-cell">Time</th>
-              </tr>
-            </thead>
-            <tbody className="divide-y divide-line">
-              {query.data.results.map((order) => (
-                <tr
-                  key={order.id}
-                  tabIndex={0}
-                  className="cursor-pointer hover:bg-subtle focus:bg-subtle focus:outline-none"
-                  onClick={() => setOpenId(order.id)}
-                  onKeyDown={(event) => {
-                    if (event.key === 'Enter') setOpenId(order.id);
-                  }}
-                >
-                  <td className="px-3 py-2">
-                    <p className="font-medium">{order.number}</p>
-                    <p className="text-xs text-muted">
-                      {orderTypeLabels[order.order_type]} · {orderSourceLabels[order.source] ?? order.source}
-                      {order.sold_offline_at ? ' · offline' : ''}
-                      {order.label ? ` · ${order.label}` : ''}
-                    </p>
-                    {order.offline_issue && <Badge tone="warn">Needs a check</Badge>}
-                  </td>
-                  <td className="hidden px-3 py-2 md:table-cell">{order.customer_name || 'Walk-in'}</td>
-                  <td className="px-3 py-2">
-                    <Badge tone={orderStatusLabels[order.status].tone}>{orderStatusLabels[order.status].label}</Badge>
-                  </td>
-                  <td className="hidden px-3 py-2 md:table-cell">
-                    <Badge tone={kitchenStatusLabels[order.kitchen_status].tone}>{kitchenStatusLabels[order.kitchen_status].label}</Badge>
-                  </td>
-                  <td className="px-3 py-2">
-                    <Badge tone={paymentStatusLabels[order.payment_status].tone}>{paymentStatusLabels[order.payment_status].label}</Badge>
-                  </td>
-                  <td className="px-3 py-2 text-right tabular-nums">{formatMoney(order.total, currency)}</td>
-                  <td className="hidden px-3 py-2 text-right tabular-nums md:table-cell">{formatTime(order.created_at)}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
+          <DataTable columns={ORDER_COLUMNS}>
+            {query.data.results.map((order) => (
+              <ChoosableRow key={order.id} onChoose={() => setOpenId(order.id)}>
+                <td className="px-4 py-2">
+                  <p className="font-medium">{order.number}</p>
+                  <p className="text-xs text-muted">
+                    {orderTypeLabels[order.order_type]} · {orderSourceLabels[order.source] ?? order.source}
+                    {order.sold_offline_at ? ' · offline' : ''}
+                    {order.label ? ` · ${order.label}` : ''}
+                  </p>
+                  {order.offline_issue && <Badge tone="warn">Needs a check</Badge>}
+                </td>
+                <td className="hidden px-4 py-2 md:table-cell">{order.customer_name || 'Walk-in'}</td>
+                <td className="px-4 py-2">
+                  <Badge tone={orderStatusLabels[order.status].tone}>{orderStatusLabels[order.status].label}</Badge>
+                </td>
+                <td className="hidden px-4 py-2 md:table-cell">
+                  <Badge tone={kitchenStatusLabels[order.kitchen_status].tone}>{kitchenStatusLabels[order.kitchen_status].label}</Badge>
+                </td>
+                <td className="px-4 py-2">
+                  <Badge tone={paymentStatusLabels[order.payment_status].tone}>{paymentStatusLabels[order.payment_status].label}</Badge>
+                </td>
+                <td className="px-4 py-2 text-right tabular-nums">{formatMoney(order.total, currency)}</td>
+                <td className="hidden px-4 py-2 text-right tabular-nums md:table-cell">{formatTime(order.created_at)}</td>
+              </ChoosableRow>
+            ))}
+          </DataTable>
         )}
       </div>
       {count > PAGE_SIZE && (
