@@ -30,7 +30,7 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Response } from 'playwright-core';
 import type { CatalogSnapshot } from '../common/records/catalog';
 import { findChromium } from '../scripts/chromium';
 import { buildConsoleIfStale } from '../scripts/consoleBuild';
@@ -264,7 +264,7 @@ function prefetched(page: Page): Promise<unknown> {
 async function firstLoadScripts(browser: Browser, target: Target, blockWorker: boolean): Promise<ScriptSizes> {
   const { context, page } = await newTill(browser, target, { blockWorker });
   const bodies: Array<Promise<{ name: string; gzip: number; wire: number }>> = [];
-  page.on('response', (response) => {
+  const onScript = (response: Response) => {
     if (response.request().resourceType() !== 'script') return;
     bodies.push(
       Promise.all([response.body(), response.request().sizes()]).then(([body, sizes]) => ({
@@ -273,7 +273,8 @@ async function firstLoadScripts(browser: Browser, target: Target, blockWorker: b
         wire: sizes.responseBodySize,
       })),
     );
-  });
+  };
+  page.on('response', onScript);
   await page.goto('/pos');
   await gridReady(page);
   await page.waitForLoadState('networkidle');
@@ -281,6 +282,8 @@ async function firstLoadScripts(browser: Browser, target: Target, blockWorker: b
   // the account screen is one of them.
   if (!blockWorker) await prefetched(page);
   await page.waitForLoadState('networkidle');
+  // A script asked for once the network has been quiet is no part of this load.
+  page.off('response', onScript);
   const files = await Promise.all(bodies);
   await context.close();
   return { files, total: files.reduce((sum, file) => sum + file.wire, 0), gzipTotal: files.reduce((sum, file) => sum + file.gzip, 0) };
