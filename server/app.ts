@@ -17,6 +17,7 @@ import { registerEnvelope } from './http/envelope';
 import { registerAuth } from './http/auth';
 import { registerIdempotency } from './http/idempotency';
 import { registerHosting } from './http/hosting';
+import { RequestLog } from './http/requestLog';
 import { startPruning } from './http/pruning';
 import { apiModules } from './modules/index';
 import type { RequestScope } from './http/scope';
@@ -62,6 +63,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger: options.logger
       ? { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) }
       : false,
+    logController: new RequestLog(settings.logLevel),
     genReqId: () => randomUUID(),
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);

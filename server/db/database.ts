@@ -1,11 +1,21 @@
 // The database: one SQLite file opened through better-sqlite3 under Kysely. Kysely's SQLite driver
 // keeps one connection behind a lock, so transactions run one after another; keep outside calls
-// (network, files) out of them.
+// (network, files) out of them. The hot writes hold that lock themselves (`writeTransaction` in
+// server/db/statements.ts) and begin and commit straight on better-sqlite3.
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDatabase, type SqliteDialectConfig } from 'kysely';
+import {
+  Kysely,
+  SqliteDialect,
+  SqliteDriver,
+  Transaction,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+} from 'kysely';
 import type { DB } from './schema';
 import { ReadCache, writesOf } from './readCache';
-import { registerStatements } from './statements';
+import { registerHeld, registerStatements, type HeldConnection } from './statements';
 
 const cachedStatements = 500;
 
@@ -13,7 +23,7 @@ const cachedStatements = 500;
  * better-sqlite3 under Kysely, keeping prepared statements by their SQL text: Kysely prepares every
  * query afresh, which costs more than running most of them.
  */
-function withStatementCache(sqlite: Database.Database, reads: ReadCache): SqliteDatabase {
+function withStatementCache(sqlite: Database.Database, reads: ReadCache): { database: SqliteDatabase; prepare: (text: string) => Database.Statement } {
   const statements = new Map<string, { statement: Database.Statement; writes: ReturnType<typeof writesOf> }>();
   const database = {
     get inTransaction() {
@@ -39,8 +49,9 @@ function withStatementCache(sqlite: Database.Database, reads: ReadCache): Sqlite
     },
   };
   // The hot paths' own statements go through the same cache (server/db/statements.ts).
-  registerStatements(reads, (text) => database.prepare(text));
-  return database;
+  const prepare = (text: string) => database.prepare(text);
+  registerStatements(reads, prepare);
+  return { database, prepare };
 }
 
 /**
@@ -51,29 +62,91 @@ function withStatementCache(sqlite: Database.Database, reads: ReadCache): Sqlite
 class QueuedSqliteDriver extends SqliteDriver {
   private busy = false;
   private readonly waiting: Array<() => void> = [];
+  /** The one connection, once the driver has opened it. */
+  connection: DatabaseConnection | null = null;
 
-  override async acquireConnection(): Promise<DatabaseConnection> {
+  override async init(): Promise<void> {
+    await super.init();
+    this.connection = await super.acquireConnection();
+    await super.releaseConnection();
+  }
+
+  /** Waits for the connection and holds it; without waiting when it is free. */
+  async hold(): Promise<void> {
     if (this.busy) await new Promise<void>((resolve) => this.waiting.push(resolve));
     this.busy = true;
+  }
+
+  /** Hands the held connection to the longest waiter, or frees it. */
+  letGo(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.busy = false;
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    await this.hold();
     return super.acquireConnection();
   }
 
   override async releaseConnection(): Promise<void> {
     await super.releaseConnection();
-    const next = this.waiting.shift();
-    if (next) next();
-    else this.busy = false;
+    this.letGo();
   }
 }
 
 class QueuedSqliteDialect extends SqliteDialect {
+  driver: QueuedSqliteDriver | null = null;
+
   constructor(private readonly config: SqliteDialectConfig) {
     super(config);
   }
 
   override createDriver(): Driver {
-    return new QueuedSqliteDriver(this.config);
+    this.driver = new QueuedSqliteDriver(this.config);
+    return this.driver;
   }
+}
+
+/**
+ * Write transactions that hold the connection themselves: BEGIN, the work and COMMIT straight on
+ * better-sqlite3 (through the statement cache, so that the read cache sees a rollback), with a
+ * Kysely transaction over the held connection for the query builder.
+ */
+function heldConnection(prepare: (text: string) => Database.Statement, sqlite: Database.Database, dialect: QueuedSqliteDialect, db: Kysely<DB>): HeldConnection {
+  const transaction: HeldConnection['transaction'] = async (work) => {
+    const driver = dialect.driver;
+    const connection = driver?.connection;
+    // Before the first query the driver has not opened its connection: Kysely's own transaction.
+    if (!driver || !connection) return db.transaction().execute(work);
+    await driver.hold();
+    try {
+      const executor = db.getExecutor().withConnectionProvider({ provideConnection: (consumer) => consumer(connection) });
+      const trx = new Transaction<DB>({ config: { dialect }, dialect, driver, executor });
+      prepare('BEGIN IMMEDIATE').run();
+      try {
+        const result = await work(trx);
+        prepare('COMMIT').run();
+        return result;
+      } catch (error) {
+        if (sqlite.inTransaction) prepare('ROLLBACK').run();
+        throw error;
+      }
+    } finally {
+      driver.letGo();
+    }
+  };
+  const read: HeldConnection['read'] = async (work) => {
+    const driver = dialect.driver;
+    if (!driver?.connection) return db.connection().execute(async () => work());
+    await driver.hold();
+    try {
+      return work();
+    } finally {
+      driver.letGo();
+    }
+  };
+  return { transaction, read };
 }
 
 export function openDatabase(file: string): Kysely<DB> {
@@ -85,5 +158,9 @@ export function openDatabase(file: string): Kysely<DB> {
   // by id all over the table, and read them again from memory rather than from the file.
   sqlite.pragma('cache_size = -65536');
   const reads = new ReadCache();
-  return new Kysely<DB>({ dialect: new QueuedSqliteDialect({ database: withStatementCache(sqlite, reads) }), plugins: [reads] });
+  const { database, prepare } = withStatementCache(sqlite, reads);
+  const dialect = new QueuedSqliteDialect({ database });
+  const db = new Kysely<DB>({ dialect, plugins: [reads] });
+  registerHeld(reads, heldConnection(prepare, sqlite, dialect, db));
+  return db;
 }

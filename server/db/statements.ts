@@ -29,21 +29,45 @@ export function registerStatements(reads: ReadCache, prepare: Prepare): void {
   prepares.set(reads, prepare);
 }
 
+/** The database's own ways of holding its one connection. */
+export interface HeldConnection {
+  /** Runs `work` as one write transaction on the connection held for it. */
+  transaction<T>(work: (trx: Transaction<DB>) => Promise<T>): Promise<T>;
+  /** Runs `work` (synchronous statements) once the connection is free, holding it meanwhile. */
+  read<T>(work: () => T): Promise<T>;
+}
+
+const holders = new WeakMap<ReadCache, HeldConnection>();
+
+export function registerHeld(reads: ReadCache, held: HeldConnection): void {
+  holders.set(reads, held);
+}
+
 type WithPlugins = { getExecutor(): { readonly plugins: readonly KyselyPlugin[] } };
 
+const readsOf = (db: WithPlugins) => db.getExecutor().plugins.find((plugin): plugin is ReadCache => plugin instanceof ReadCache);
+
 function prepareOf(db: WithPlugins): Prepare {
-  const reads = db.getExecutor().plugins.find((plugin): plugin is ReadCache => plugin instanceof ReadCache);
+  const reads = readsOf(db);
   const prepare = reads && prepares.get(reads);
   if (!prepare) throw new Error('This database was not opened through openDatabase.');
   return prepare;
 }
 
+const statementSets = new WeakMap<Prepare, Statements>();
+
+/** One set per database, made once. */
 function statements(prepare: Prepare): Statements {
-  return {
-    get: <T>(text: string, ...params: SqlValue[]) => prepare(text).get(...params) as T | undefined,
-    all: <T>(text: string, ...params: SqlValue[]) => prepare(text).all(...params) as T[],
-    run: (text: string, ...params: SqlValue[]) => prepare(text).run(...params),
-  };
+  let set = statementSets.get(prepare);
+  if (!set) {
+    set = {
+      get: <T>(text: string, ...params: SqlValue[]) => prepare(text).get(...params) as T | undefined,
+      all: <T>(text: string, ...params: SqlValue[]) => prepare(text).all(...params) as T[],
+      run: (text: string, ...params: SqlValue[]) => prepare(text).run(...params),
+    };
+    statementSets.set(prepare, set);
+  }
+  return set;
 }
 
 /** Statements on the connection of the caller's transaction. */
@@ -59,23 +83,48 @@ export function statementsOf(trx: Transaction<DB>): Statements {
 export async function withStatements<T>(db: Kysely<DB> | Transaction<DB>, work: (sql: Statements) => T): Promise<T> {
   if (db.isTransaction) return work(statementsOf(db as Transaction<DB>));
   const prepare = prepareOf(db);
-  return db.connection().execute(async () => work(statements(prepare)));
+  const held = holders.get(readsOf(db)!);
+  return held ? held.read(() => work(statements(prepare))) : db.connection().execute(async () => work(statements(prepare)));
+}
+
+/**
+ * One write transaction, kept or lost whole: the connection is held from BEGIN to COMMIT (a
+ * ROLLBACK when `work` throws), so no other request's statement runs in between. Cheaper than
+ * Kysely's transaction for the hot writes; keep outside calls (network, files) out of `work`.
+ */
+export function writeTransaction<T>(db: Kysely<DB>, work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+  const reads = readsOf(db);
+  const held = reads && holders.get(reads);
+  return held ? held.transaction(work) : db.transaction().execute(work);
 }
 
 const identifier = /^[a-z_][a-z0-9_]*$/;
+/**
+ * Statement texts by their kind, table and columns, each column list checked once: the same text
+ * object every time, which the statement cache finds at once.
+ */
+const texts = new Map<string, string>();
+const maxTexts = 1000;
 
-function columnsOf(values: Record<string, unknown>): string[] {
-  const columns = Object.keys(values).filter((column) => values[column] !== undefined);
-  for (const column of columns) if (!identifier.test(column)) throw new Error(`Not a column name: ${column}`);
-  return columns;
+function textOf(kind: string, table: string, columns: readonly string[], make: (quoted: string[]) => string): string {
+  const key = `${kind}:${table}:${JSON.stringify(columns)}`;
+  let text = texts.get(key);
+  if (text === undefined) {
+    for (const name of [table, ...columns]) if (!identifier.test(name)) throw new Error(`Not a table or column name: ${name}`);
+    text = make(columns.map((column) => `"${column}"`));
+    if (texts.size < maxTexts) texts.set(key, text);
+  }
+  return text;
 }
+
+const columnsOf = (values: Record<string, unknown>): string[] => Object.keys(values).filter((column) => values[column] !== undefined);
 
 const bound = (value: unknown): SqlValue => (typeof value === 'boolean' ? (value ? 1 : 0) : (value as SqlValue));
 
 /** Inserts one row (columns named by the code, never by input) and gives it back as stored. */
 export function insertRow<T>(sql: Statements, table: string, values: Record<string, unknown>): T {
   const columns = columnsOf(values);
-  const text = `INSERT INTO "${table}" (${columns.map((column) => `"${column}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) RETURNING *`;
+  const text = textOf('insert', table, columns, (quoted) => `INSERT INTO "${table}" (${quoted.join(', ')}) VALUES (${quoted.map(() => '?').join(', ')}) RETURNING *`);
   return sql.get<T>(text, ...columns.map((column) => bound(values[column]))) as T;
 }
 
@@ -83,14 +132,16 @@ export function insertRow<T>(sql: Statements, table: string, values: Record<stri
 export function insertRows(sql: Statements, table: string, rows: ReadonlyArray<Record<string, unknown>>): void {
   if (rows.length === 0) return;
   const columns = columnsOf(rows[0]);
-  const tuple = `(${columns.map(() => '?').join(', ')})`;
-  const text = `INSERT INTO "${table}" (${columns.map((column) => `"${column}"`).join(', ')}) VALUES ${rows.map(() => tuple).join(', ')}`;
+  const text = textOf(`insert ${rows.length}`, table, columns, (quoted) => {
+    const tuple = `(${quoted.map(() => '?').join(', ')})`;
+    return `INSERT INTO "${table}" (${quoted.join(', ')}) VALUES ${rows.map(() => tuple).join(', ')}`;
+  });
   sql.run(text, ...rows.flatMap((row) => columns.map((column) => bound(row[column]))));
 }
 
 /** Sets the columns of the row with this id and gives it back as stored; undefined when there is none. */
 export function updateRow<T>(sql: Statements, table: string, id: number, changes: Record<string, unknown>): T | undefined {
   const columns = columnsOf(changes);
-  const text = `UPDATE "${table}" SET ${columns.map((column) => `"${column}" = ?`).join(', ')} WHERE "id" = ? RETURNING *`;
+  const text = textOf('update', table, columns, (quoted) => `UPDATE "${table}" SET ${quoted.map((column) => `${column} = ?`).join(', ')} WHERE "id" = ? RETURNING *`);
   return sql.get<T>(text, ...columns.map((column) => bound(changes[column])), id);
 }

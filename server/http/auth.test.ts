@@ -53,9 +53,11 @@ describe('sign-in token', () => {
   it('answers 401 for a valid token of a user who was deactivated', async () => {
     const user = await t.createUser();
     const token = await t.tokenFor(user);
+    const asUser = () => t.request('GET', '/api/v1/probe/user/', { headers: { authorization: `Bearer ${token}` } });
+    // Answered once while active, so that nothing kept from it may outlive the deactivation.
+    expect((await asUser()).status).toBe(200);
     await t.db.updateTable('users').set({ is_active: 0 }).where('id', '=', user.id).execute();
-    const answer = await t.request('GET', '/api/v1/probe/user/', { headers: { authorization: `Bearer ${token}` } });
-    expect(answer.status).toBe(401);
+    expect((await asUser()).status).toBe(401);
   });
 
   it('lets a public route ignore any token, stale or invalid', async () => {

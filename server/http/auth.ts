@@ -4,9 +4,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema';
+import { cachedRead } from '../db/readCache';
 import type { Tokens } from '../modules/auth/tokens';
 import { forbidden, unauthorized } from './errors';
-import { hasPermission, loadCompanyScope, type ScopeStaff, type UserScope, type BranchMode, type RequestScope } from './scope';
+import { hasPermission, loadCompanyScope, type AuthMode, type ScopeStaff, type UserScope, type BranchMode, type RequestScope } from './scope';
 
 export const expiredMessage = 'Your session has expired. Please sign in again.';
 export const notMemberMessage = 'You are not a member of this company.';
@@ -31,8 +32,12 @@ async function verifyToken(request: FastifyRequest, tokens: Tokens): Promise<num
 }
 
 async function requireActiveUser(db: Kysely<DB>, userId: number): Promise<void> {
-  const user = await db.selectFrom('users').select('id').where('id', '=', userId).where('is_active', '=', 1).executeTakeFirst();
-  if (!user) throw unauthorized(expiredMessage);
+  // Kept until the users table is written (a suspension, a sign-in).
+  const active = await cachedRead(db, `active-user:${userId}`, ['users'], async () => {
+    const user = await db.selectFrom('users').select('id').where('id', '=', userId).where('is_active', '=', 1).executeTakeFirst();
+    return user !== undefined;
+  });
+  if (!active) throw unauthorized(expiredMessage);
 }
 
 /** The branch asked for, when the staff record may use it; `undefined` when it may not. */
@@ -44,13 +49,16 @@ function chooseBranch(staff: ScopeStaff, asked: string | undefined, mode: Branch
   return staff.branchIds.includes(id) ? id : undefined;
 }
 
-export function registerAuth(api: FastifyInstance, db: Kysely<DB>, tokens: Tokens): void {
-  api.addHook('onRequest', async (request) => {
-    if (request.is404) return;
-    const config = request.routeOptions.config;
-    const mode = config.auth ?? 'company';
-    if (mode === 'public') return;
+type RouteConfig = { auth?: AuthMode; branch?: BranchMode; permission?: string | string[] };
 
+/** The check a route's config asks for, built once when the route is registered. */
+function authCheck(db: Kysely<DB>, tokens: Tokens, config: RouteConfig) {
+  const mode = config.auth ?? 'company';
+  const branchMode = config.branch ?? 'optional';
+  const wanted = config.permission;
+  const keys = wanted === undefined ? null : Array.isArray(wanted) ? [...wanted] : [wanted];
+
+  return async function checkAccess(request: FastifyRequest): Promise<void> {
     const userId = await verifyToken(request, tokens);
     const slug = header(request, 'x-company-slug');
     // A staff record is found only for an active user, so a found one spares the user lookup.
@@ -59,24 +67,33 @@ export function registerAuth(api: FastifyInstance, db: Kysely<DB>, tokens: Token
     request.auth = { userId };
     const scope: UserScope = { userId, company: null, staff: null, branchId: null };
     if (member) {
-      const branchMode = config.branch ?? 'optional';
       const branchId = chooseBranch(member.staff, header(request, 'x-branch-id'), branchMode);
       if (branchId !== undefined) {
-        Object.assign(scope, member, { branchId });
+        scope.company = member.company;
+        scope.staff = member.staff;
+        scope.branchId = branchId;
       } else if (mode === 'company') {
         throw forbidden(header(request, 'x-branch-id') === undefined ? chooseBranchMessage : branchRefusedMessage);
       } else {
-        Object.assign(scope, member);
+        scope.company = member.company;
+        scope.staff = member.staff;
       }
     } else if (mode === 'company') {
       throw forbidden(slug ? notMemberMessage : chooseCompanyMessage);
     }
     request.scope = scope as RequestScope;
 
-    const wanted = config.permission;
-    if (wanted !== undefined) {
-      const keys = Array.isArray(wanted) ? wanted : [wanted];
-      if (!keys.some((key) => hasPermission(scope, key))) throw forbidden(permissionMessage);
-    }
+    if (keys !== null && !keys.some((key) => hasPermission(scope, key))) throw forbidden(permissionMessage);
+  };
+}
+
+/** Gives every route registered after this call the access check its config asks for. */
+export function registerAuth(api: FastifyInstance, db: Kysely<DB>, tokens: Tokens): void {
+  api.addHook('onRoute', (route) => {
+    const config = (route.config ?? {}) as RouteConfig;
+    if ((config.auth ?? 'company') === 'public') return;
+    const check = authCheck(db, tokens, config);
+    const own = route.onRequest;
+    route.onRequest = own === undefined ? [check] : Array.isArray(own) ? [check, ...own] : [check, own];
   });
 }

@@ -60,21 +60,23 @@ export function registerEnvelope(app: FastifyInstance): void {
     return sendFailure(reply, failure.status, failure.message, failure.fields);
   });
 
-  // Route data becomes `{data}`. Failures are sent as text by the handlers above and never get here.
-  app.addHook('preSerialization', async (_request, reply, payload) => (reply.statusCode < 400 ? { data: payload } : payload));
+  // Route data becomes `{data}` as it is serialised, once. Failures are sent as text by the
+  // handler above and never get here.
+  app.setReplySerializer((payload, statusCode) => JSON.stringify(statusCode < 400 ? { data: payload } : payload));
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  // Plain callbacks rather than async ones: these run on every answer.
+  app.addHook('onSend', (request, reply, payload, done) => {
     // A DELETE that gives nothing back answers 204; one that answers the changed record keeps it.
     if (request.method === 'DELETE' && reply.statusCode === 200 && payload === undefined) {
       reply.code(204);
-      return '';
+      return done(null, '');
     }
     // A route that returned nothing still answers an envelope.
     if (payload === undefined && reply.statusCode < 300 && reply.statusCode !== 204 && request.method !== 'HEAD') {
       reply.type(jsonType);
-      return '{"data":null}';
+      return done(null, '{"data":null}');
     }
-    return payload;
+    done(null, payload);
   });
 }
 

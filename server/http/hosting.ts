@@ -48,9 +48,9 @@ function cacheHeaders(distDir: string) {
 }
 
 export async function registerHosting(app: FastifyInstance, distDir: string): Promise<void> {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.headers(securityHeaders);
-    return payload;
+    done(null, payload);
   });
 
   // Brotli at a middle quality: API answers are made per request, so speed matters more than the last bytes.

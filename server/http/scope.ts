@@ -136,29 +136,20 @@ function readBranchIds(text: string): number[] {
   return pairs.sort((a, b) => b[1] - a[1] || a[0] - b[0]).map(([id]) => id);
 }
 
-/** The user's active staff record at the company with this slug, or null (also for an inactive user). */
-export async function loadCompanyScope(
-  db: Kysely<DB>,
-  userId: number,
-  slug: string,
-): Promise<{ company: ScopeCompany; staff: ScopeStaff } | null> {
-  // Kept between requests until one of the tables it reads is written (a sign-in, a role or staff change).
-  const rows = await cachedRead(db, `company-scope:${userId}:${slug}`, scopeTables, async () =>
-    Object.freeze((await db.executeQuery<CompanyScopeRow>(CompiledQuery.raw(companyScopeQuery, [slug, userId]))).rows),
-  );
-  const row = rows[0];
-  if (!row) return null;
-  const branchIds = readBranchIds(row.branches);
-  return {
-    company: {
+type CompanyMember = { company: ScopeCompany; staff: ScopeStaff };
+
+function memberOf(row: CompanyScopeRow): CompanyMember {
+  const branchIds = Object.freeze(readBranchIds(row.branches)) as number[];
+  return Object.freeze({
+    company: Object.freeze({
       id: row.company_id,
       slug: row.slug,
       name: row.company_name,
       isOperational: row.is_operational === 1,
       currency: row.currency,
       timeZone: row.time_zone,
-    },
-    staff: {
+    }),
+    staff: Object.freeze({
       id: row.staff_id,
       roleId: row.role_id,
       roleName: row.role_name,
@@ -167,6 +158,18 @@ export async function loadCompanyScope(
       branchIds,
       allBranches: row.all_branches === 1,
       activeBranchId: row.active_branch_id !== null && branchIds.includes(row.active_branch_id) ? row.active_branch_id : null,
-    },
-  };
+    }),
+  });
+}
+
+/**
+ * The user's active staff record at the company with this slug, or null (also for an inactive
+ * user). Kept between requests until one of the tables it reads is written (a sign-in, a role or
+ * staff change), and shared by every request that reads it: frozen, never to be changed.
+ */
+export async function loadCompanyScope(db: Kysely<DB>, userId: number, slug: string): Promise<CompanyMember | null> {
+  return cachedRead(db, `company-scope:${userId}:${slug}`, scopeTables, async () => {
+    const { rows } = await db.executeQuery<CompanyScopeRow>(CompiledQuery.raw(companyScopeQuery, [slug, userId]));
+    return rows[0] ? memberOf(rows[0]) : null;
+  });
 }

@@ -36,6 +36,10 @@ const readableIssue: z.core.$ZodErrorMap = (issue) => {
 };
 
 function parseWith<S extends z.ZodType>(schema: S, value: unknown, wholeMessage: string): z.output<S> {
+  // Parsing with an error map of its own costs zod several times a plain parse, so the plain one
+  // runs first; only a refused value is read again for the messages (the same issues, in our words).
+  const plain = schema.safeParse(value);
+  if (plain.success) return plain.data;
   const result = schema.safeParse(value, { error: readableIssue });
   if (result.success) return result.data;
   const { issues } = result.error;

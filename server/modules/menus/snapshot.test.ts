@@ -217,6 +217,30 @@ describe('pricing against the snapshot', () => {
     expect(cart.totals).toEqual(onDevice);
     await t.request('DELETE', `/api/v1/menus/price-rules/${promo.id}/`, kit.as);
   });
+
+  it('prices from the view kept for the minute only while the catalogue is unchanged, and afresh at the next minute', async () => {
+    const price = async (at: Date) => {
+      const catalog = await loadSaleCatalog(t.db, {
+        companyId: kit.company.id,
+        branchId: kit.branch.id,
+        orderType: 'takeaway',
+        timeZone: 'Africa/Nairobi',
+        at,
+        productIds: [ids.Loose, ids.Mandazi],
+      });
+      const cart = priceCart(catalog, 'takeaway', [
+        { product: ids.Loose, variant: null, quantity: 1, modifiers: [] },
+        { product: ids.Mandazi, variant: null, quantity: 1, modifiers: [] },
+      ]);
+      return { units: cart.lines.map((line) => line.unit), errors: cart.errors.length };
+    };
+    // Breakfast ends at 11:00 in Nairobi, 08:00 UTC.
+    expect(await price(fridayAt('07:59'))).toEqual({ units: [30000, 3000], errors: 0 });
+    await kit.patch(`/menus/products/${ids.Loose}/`, { price: '310' });
+    expect(await price(new Date('2024-03-01T07:59:40Z'))).toEqual({ units: [31000, 3000], errors: 0 });
+    expect(await price(fridayAt('08:00'))).toEqual({ units: [31000], errors: 1 });
+    await kit.patch(`/menus/products/${ids.Loose}/`, { price: '300' });
+  });
 });
 
 describe('GET /menus/catalog/', () => {

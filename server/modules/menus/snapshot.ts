@@ -19,6 +19,7 @@ import { loadRestaurantSettings, offeredOrderTypes, saleSettings } from '../sett
 import { bool, readList } from './fields';
 import { imageAddress } from './images';
 import { groupBy, menuSchedule, readMap, ruleTerms, type Db } from './records';
+import { catalogueTables } from './snapshotAnswer';
 
 export const soldOutReason = 'Sold out';
 export const offScheduleReason = 'Not served at this time';
@@ -337,8 +338,42 @@ async function saleGroups(db: Db, companyId: number, ids: number[]): Promise<Map
   );
 }
 
+/**
+ * The sale view of one branch, order type and company minute, filled in product by product as
+ * sales ask for them: kept while no table of the catalogue is written (the read cache's counts),
+ * and for that minute alone, since menus and price rules run by the minute. Null: not on sale.
+ */
+interface PricingView {
+  base: Omit<CatalogSnapshot, 'products' | 'generated_at'>;
+  products: Map<number, CatalogProduct | null>;
+}
+
 /** The sale view as the pricing reads it: the sale settings and the products by id. */
 export async function loadSaleCatalog(db: Db, query: SaleViewQuery): Promise<SaleCatalog & { snapshot: CatalogSnapshot }> {
-  const snapshot = await loadCatalogSnapshot(db, query);
-  return { settings: snapshot.settings, products: new Map(snapshot.products.map((product) => [product.id, product])), snapshot };
+  if (!query.productIds) {
+    const snapshot = await loadCatalogSnapshot(db, query);
+    return { settings: snapshot.settings, products: new Map(snapshot.products.map((product) => [product.id, product])), snapshot };
+  }
+  const at = query.at ?? new Date();
+  const moment = localMoment(at, query.timeZone);
+  const ids = [...new Set(query.productIds ?? [])].sort((a, b) => a - b);
+  const key = `sale-pricing:${query.companyId}:${query.branchId}:${query.orderType ?? ''}:${query.timeZone}:${moment.date}:${moment.minute}`;
+  // The first sale of the minute reads the view's frame (settings, categories) with its own products.
+  let first: CatalogSnapshot | null = null;
+  const view = await cachedRead(db, key, catalogueTables, async (): Promise<PricingView> => {
+    first = await loadCatalogSnapshot(db, { ...query, at, productIds: ids });
+    const { products: sold, generated_at: _made, ...base } = first;
+    const products = new Map<number, CatalogProduct | null>(ids.map((id) => [id, null]));
+    for (const product of sold) products.set(product.id, deepFreeze(product));
+    return { base: deepFreeze(base), products };
+  });
+  const missing = ids.filter((id) => !view.products.has(id));
+  if (missing.length > 0) {
+    const { products: sold } = await loadCatalogSnapshot(db, { ...query, at, productIds: missing });
+    for (const id of missing) view.products.set(id, null);
+    for (const product of sold) view.products.set(product.id, deepFreeze(product));
+  }
+  const products = ids.map((id) => view.products.get(id)).filter((product): product is CatalogProduct => !!product);
+  const snapshot: CatalogSnapshot = first ?? { ...view.base, products, generated_at: at.toISOString() };
+  return { settings: snapshot.settings, products: new Map(products.map((product) => [product.id, product])), snapshot };
 }

@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
-import { insertRow, statementsOf } from '../../db/statements';
+import { insertRow, statementsOf, writeTransaction } from '../../db/statements';
 import type { Order, OrderQuote, OrderSource } from '../../../common/records/sales';
 import type { OrderType } from '../../../common/labels';
 import type { RestaurantSettings } from '../../../common/records/organization';
@@ -140,7 +140,7 @@ export async function createOrder(db: Kysely<DB>, request: FastifyRequest): Prom
   ]);
   refuseItemErrors(cart);
 
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const again = await earlierCreate(trx, scope, key, hash);
     if (again) return orderRecord(trx, again);
     const inserted = await insertOrder(trx, scope, actor, settings, {

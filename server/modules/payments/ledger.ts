@@ -64,8 +64,15 @@ const moneyMoved = (before: OrderRow, after: OrderRow) =>
  * `orders` event when the order's money or payment state moved, and the audit entry. Gives the
  * order as it now stands.
  */
-export async function reportPaymentChange(trx: Transaction<DB>, scope: LedgerScope, payment: PaymentRow, note: LedgerNote): Promise<OrderRow> {
-  const before = statementsOf(trx).get<OrderRow>('SELECT * FROM orders WHERE id = ?', payment.order_id);
+export async function reportPaymentChange(
+  trx: Transaction<DB>,
+  scope: LedgerScope,
+  payment: PaymentRow,
+  note: LedgerNote,
+  /** The payment's order as read in this transaction, when the caller has it. */
+  orderRow?: OrderRow,
+): Promise<OrderRow> {
+  const before = orderRow?.id === payment.order_id ? orderRow : statementsOf(trx).get<OrderRow>('SELECT * FROM orders WHERE id = ?', payment.order_id);
   if (!before) throw new Error(`Order ${payment.order_id} is gone.`);
   const order = await applyOrderPayments(trx, before, { staffName: note.staffName ?? '' });
   await settleTable(trx, order.table_id);
@@ -104,9 +111,11 @@ export async function addPayment(
   scope: LedgerScope,
   values: Insertable<PaymentsTable>,
   note: LedgerNote,
+  /** The order as read in this transaction, when the caller has it: it is not read again. */
+  orderRow?: OrderRow,
 ): Promise<{ payment: PaymentRow; order: OrderRow }> {
   const payment = insertRow<PaymentRow>(statementsOf(trx), 'payments', values);
-  const order = await reportPaymentChange(trx, scope, payment, note);
+  const order = await reportPaymentChange(trx, scope, payment, note, orderRow);
   return { payment, order };
 }
 

@@ -17,7 +17,7 @@ import { dayRange, isDay } from '../audit/companyDays';
 import { loadActor } from '../orders/actor';
 import { orderForUpdate, type OrderRow } from '../orders/orderState';
 import { orderRecordOf } from '../orders/orderRecord';
-import { withStatements } from '../../db/statements';
+import { withStatements, writeTransaction } from '../../db/statements';
 import { requireCapability } from '../workflow/capabilities';
 import { openShiftFor, requireOpenShift } from '../shifts/openShift';
 import { cashDue } from './cashDue';
@@ -112,7 +112,7 @@ export function registerPaymentRoutes(api: FastifyInstance, context: PaymentsCon
     await requirePayer(api.db, scope, body.method);
     const actor = await loadActor(api.db, scope);
     const currency = scope.company.currency;
-    const answer = await api.db.transaction().execute(async (trx) => {
+    const answer = await writeTransaction(api.db, async (trx) => {
       const result = await takePayment(trx);
       const paid = await orderAnswer(trx, result.order, result.payment.id);
       // The answer is kept with the payment: a repeat of this request finds both or neither.
@@ -148,6 +148,7 @@ export function registerPaymentRoutes(api: FastifyInstance, context: PaymentsCon
             details: { method: 'cash', amount: formatCents(pay), rounding: formatCents(due - pay), tendered: formatCents(tendered), change: formatCents(tendered - due) },
             staffName: actor.name,
           },
+          order,
         );
         return { payment, order: paid };
       }
@@ -163,6 +164,7 @@ export function registerPaymentRoutes(api: FastifyInstance, context: PaymentsCon
           details: { method: body.method, amount: formatCents(pay), reference: body.reference },
           staffName: actor.name,
         },
+        order,
       );
     }
   });

@@ -4,6 +4,7 @@
 // (recorded as not sent, with the reason) when no template is chosen.
 import type { Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
+import { statementsOf } from '../../db/statements';
 import { formatCents } from '../../domain/money';
 import type { OrderRow } from '../orders/orderState';
 import { updateEvents, type UpdateEvent } from './accounts';
@@ -45,7 +46,8 @@ function sentence(event: UpdateEvent, order: OrderRow, currency: string): string
 
 /** Queues the update for the chat the order is linked to, if any. */
 export async function queueOrderUpdate(trx: Transaction<DB>, order: OrderRow, event: UpdateEvent): Promise<void> {
-  const link = await trx.selectFrom('whatsapp_order_links').select('conversation_id').where('order_id', '=', order.id).executeTakeFirst();
+  // Asked on every paid order: one probe of the link's key, most often finding none.
+  const link = statementsOf(trx).get<{ conversation_id: number }>('SELECT conversation_id FROM whatsapp_order_links WHERE order_id = ?', order.id);
   if (!link) return;
   const chat = await trx.selectFrom('whatsapp_conversations').selectAll().where('id', '=', link.conversation_id).executeTakeFirstOrThrow();
   const company = await trx.selectFrom('companies').select(['name', 'currency']).where('id', '=', order.company_id).executeTakeFirstOrThrow();

@@ -1,0 +1,66 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { sql, type Kysely } from 'kysely';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { openDatabase } from './database';
+import type { DB } from './schema';
+import { cachedRead } from './readCache';
+import { statementsOf, writeTransaction } from './statements';
+
+let folder: string;
+let db: Kysely<DB>;
+
+beforeAll(async () => {
+  folder = mkdtempSync(path.join(tmpdir(), 'brisolo-writes-'));
+  db = openDatabase(path.join(folder, 'writes.sqlite3'));
+  await sql`CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)`.execute(db);
+});
+
+afterAll(async () => {
+  await db.destroy();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const texts = async (on: Kysely<DB> = db) => (await sql<{ text: string }>`SELECT text FROM notes ORDER BY id`.execute(on)).rows.map((row) => row.text);
+
+it('keeps a write transaction whole or not at all, and forgets kept reads a rollback undid', async () => {
+  const read = (on: Kysely<DB> = db) => cachedRead(on, 'notes', ['notes'], () => texts(on));
+  await writeTransaction(db, async (trx) => {
+    statementsOf(trx).run('INSERT INTO notes (text) VALUES (?)', 'kept');
+    await sql`INSERT INTO notes (text) VALUES ('kept too')`.execute(trx);
+  });
+  expect(await read()).toEqual(['kept', 'kept too']);
+
+  await expect(
+    writeTransaction(db, async (trx) => {
+      statementsOf(trx).run('INSERT INTO notes (text) VALUES (?)', 'lost');
+      // Read inside the transaction, then undone by the rollback.
+      expect(await read(trx)).toEqual(['kept', 'kept too', 'lost']);
+      throw new Error('refused');
+    }),
+  ).rejects.toThrow('refused');
+  expect(await read()).toEqual(['kept', 'kept too']);
+  expect(await texts()).toEqual(['kept', 'kept too']);
+});
+
+it("runs other requests' queries and transactions only before or after a write transaction, never inside it", async () => {
+  await sql`DELETE FROM notes`.execute(db);
+  const seen: string[] = [];
+  let release!: () => void;
+  const paused = new Promise<void>((resolve) => (release = resolve));
+  const first = writeTransaction(db, async (trx) => {
+    statementsOf(trx).run('INSERT INTO notes (text) VALUES (?)', 'first');
+    await paused;
+    statementsOf(trx).run('INSERT INTO notes (text) VALUES (?)', 'first again');
+  });
+  const reader = texts().then((rows) => seen.push(rows.join(',')));
+  const second = db.transaction().execute((trx) => sql`INSERT INTO notes (text) VALUES ('second')`.execute(trx));
+  const third = writeTransaction(db, async (trx) => statementsOf(trx).run('INSERT INTO notes (text) VALUES (?)', 'third'));
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(seen).toEqual([]);
+  release();
+  await Promise.all([first, reader, second, third]);
+  expect(seen).toEqual(['first,first again']);
+  expect(await texts()).toEqual(['first', 'first again', 'second', 'third']);
+});
