@@ -68,7 +68,8 @@ export function CartPanel({ view, buttons, currency, tables, offlineMode }: Cart
       >
         <PanelTitle />
         <OrderDetails tables={tables} offlineMode={offlineMode} />
-        <div className="min-h-0 flex-1 overflow-y-auto">
+        {/* Sized by the panel alone, so that a changed line lays out this list and not the page. */}
+        <div className="min-h-0 flex-1 overflow-y-auto [contain:strict]">
           <CartLines lines={view.lines} currency={currency} locked={locked} />
         </div>
         {view.totals && view.lines.length > 0 && <CartTotals totals={view.totals} currency={currency} />}

@@ -1,7 +1,7 @@
 // The search field and the product grid. The grid follows the search at each keystroke, redrawing
 // its tiles in place (a tile is drawn again only when the product at its place changes), and a long
-// list is drawn a screenful at a time: what fits the grid's box and two rows more, growing as it is
-// scrolled.
+// list is drawn a screenful at a time: what fits the grid's box and a row more, growing as it is
+// scrolled. A keystroke looks for a screenful of matches; the rest are found once the page is idle.
 import {
   memo,
   startTransition,
@@ -18,7 +18,8 @@ import type { CatalogProduct, CatalogSnapshot } from '../../../../common/records
 import { EmptyState } from '../../../components/kit/EmptyState';
 import { ErrorState } from '../../../components/kit/ErrorState';
 import { Skeleton } from '../../../components/kit/Skeleton';
-import { filterGrid, gridEntries, narrowGrid, type GridFiltering } from './catalogue';
+import { whenIdle } from '../../../lib/idle';
+import { filterGrid, finishGrid, gridEntries, narrowGrid, type GridFiltering } from './catalogue';
 import { ProductTile } from './ProductTile';
 import { useTill, useTillState } from './tillContext';
 
@@ -36,7 +37,7 @@ const TILE_MIN_WIDTH = 152;
 const TILE_GAP = 10;
 const TILE_HEIGHT = 192;
 /** Rows drawn below the visible part, so that a scroll begins over drawn tiles. */
-const ROWS_BELOW = 2;
+const ROWS_BELOW = 1;
 
 /** How many tiles fill a grid box of this size, with `ROWS_BELOW` rows more. */
 export function screenfulOfTiles(width: number, height: number): number {
@@ -44,6 +45,14 @@ export function screenfulOfTiles(width: number, height: number): number {
   const columns = Math.max(1, Math.floor((width + TILE_GAP) / (TILE_MIN_WIDTH + TILE_GAP)));
   const rows = Math.ceil(height / (TILE_HEIGHT + TILE_GAP)) + ROWS_BELOW;
   return columns * rows;
+}
+
+/** The longest the rest of a search's matches wait for an idle moment. */
+const FINISH_WITHIN_MS = 300;
+
+/** Two filterings of the same entries by the same category and text. */
+function sameFiltering(a: GridFiltering, b: GridFiltering): boolean {
+  return a.entries === b.entries && a.filter === b.filter && a.needle === b.needle;
 }
 
 interface BoxSize {
@@ -79,8 +88,12 @@ function screenfulIn(root: HTMLElement | null, known: BoxSize | null): number {
  * filter or the search changes, and more, a few screens at a time, as the end of the grid nears
  * the visible part. Growing is a transition, so a tap or a keystroke never waits for it.
  */
-function useGrowingWindow(length: number, reset: string, root: RefObject<HTMLElement | null>) {
-  const size = useBoxSize(root);
+function useGrowingWindow(
+  length: number,
+  reset: string,
+  root: RefObject<HTMLElement | null>,
+  size: RefObject<BoxSize | null>,
+) {
   const screenful = () => screenfulIn(root.current, size.current);
   const [limit, setLimit] = useState(screenful);
   const [shownFor, setShownFor] = useState(reset);
@@ -118,11 +131,12 @@ interface GridTilesProps {
   /** What the list was filtered by; the window starts again when it changes. */
   filteredBy: string;
   scroller: RefObject<HTMLDivElement | null>;
+  boxSize: RefObject<BoxSize | null>;
 }
 
-const GridTiles = memo(function GridTiles({ list, currency, filteredBy, scroller }: GridTilesProps) {
+const GridTiles = memo(function GridTiles({ list, currency, filteredBy, scroller, boxSize }: GridTilesProps) {
   const { actions } = useTill();
-  const { limit, end, more } = useGrowingWindow(list.length, filteredBy, scroller);
+  const { limit, end, more } = useGrowingWindow(list.length, filteredBy, scroller, boxSize);
   return (
     <>
       <div className={GRID_CLASS}>
@@ -150,13 +164,30 @@ export const ProductBrowser = memo(function ProductBrowser({ catalogue, error, o
   const category = useTillState((state) => state.category);
   const scroller = useRef<HTMLDivElement>(null);
 
+  const boxSize = useBoxSize(scroller);
+
   const entries = useMemo(() => gridEntries(catalogue?.products ?? []), [catalogue]);
-  // Each keystroke narrows the last filtering when the text only grew.
+  // Each keystroke narrows the last filtering when the text only grew, and looks only for the
+  // tiles it draws; the whole list follows when the page is idle.
   const filtering = useRef<GridFiltering | null>(null);
-  const list = useMemo(() => {
-    filtering.current = narrowGrid(filtering.current, entries, category, search);
-    return filtering.current.list;
-  }, [entries, category, search]);
+  const started = useMemo(
+    () => narrowGrid(filtering.current, entries, category, search, screenfulIn(scroller.current, boxSize.current)),
+    [entries, category, search, boxSize],
+  );
+  const [finished, setFinished] = useState<GridFiltering | null>(null);
+  const shown = finished && sameFiltering(finished, started) ? finished : started;
+  filtering.current = shown;
+  useEffect(() => {
+    if (shown.complete) return;
+    let cancelled = false;
+    whenIdle(() => {
+      if (!cancelled) setFinished(finishGrid(shown));
+    }, FINISH_WITHIN_MS);
+    return () => {
+      cancelled = true;
+    };
+  }, [shown]);
+  const list = shown.list;
 
   function onSearchKey(event: KeyboardEvent<HTMLInputElement>) {
     if (event.key !== 'Enter' || event.ctrlKey || event.metaKey) return;
@@ -185,7 +216,9 @@ export const ProductBrowser = memo(function ProductBrowser({ catalogue, error, o
       />
     );
   } else {
-    body = <GridTiles list={list} currency={currency} filteredBy={`${category}|${search}`} scroller={scroller} />;
+    body = (
+      <GridTiles list={list} currency={currency} filteredBy={`${category}|${search}`} scroller={scroller} boxSize={boxSize} />
+    );
   }
 
   return (
@@ -206,7 +239,8 @@ export const ProductBrowser = memo(function ProductBrowser({ catalogue, error, o
           />
         </div>
       </div>
-      <div ref={scroller} className="min-h-0 flex-1 overflow-y-auto px-3 pb-24 lg:pb-3">
+      {/* Sized by the screen alone, so that a keystroke lays out the grid and not the page. */}
+      <div ref={scroller} className="min-h-0 flex-1 overflow-y-auto px-3 pb-24 [contain:strict] lg:pb-3">
         {body}
       </div>
     </div>

@@ -1,18 +1,24 @@
 import { memo } from 'react';
 import type { CatalogProduct } from '../../../../common/records/catalog';
 import { Badge } from '../../../components/kit/Badge';
-import { initialsOf, needsOptions, tilePrice } from './catalogue';
+import { initialsOf, needsOptions, tilePrice, type TilePrice } from './catalogue';
 
-/** The tile's picture for a product without one: the initials of its name. */
-export function InitialsTile({ name }: { name: string }) {
-  return (
-    <span
-      aria-hidden="true"
-      className="flex size-full items-center justify-center bg-subtle font-display text-2xl font-bold text-muted"
-    >
-      {initialsOf(name)}
-    </span>
-  );
+interface TileTexts extends TilePrice {
+  currency: string;
+  initials: string;
+  options: boolean;
+}
+
+// A product's tile texts, made once per product: a keystroke that moves a product into a tile
+// draws it without formatting its price again.
+const texts = new WeakMap<CatalogProduct, TileTexts>();
+
+function tileTexts(product: CatalogProduct, currency: string): TileTexts {
+  const known = texts.get(product);
+  if (known?.currency === currency) return known;
+  const made = { ...tilePrice(product, currency), currency, initials: initialsOf(product.name), options: needsOptions(product) };
+  texts.set(product, made);
+  return made;
 }
 
 export interface ProductTileProps {
@@ -27,7 +33,7 @@ export interface ProductTileProps {
  * through the very frames that show the tapped line.
  */
 export const ProductTile = memo(function ProductTile({ product, currency, onTap }: ProductTileProps) {
-  const { price, before } = tilePrice(product, currency);
+  const { price, before, initials, options } = tileTexts(product, currency);
   return (
     <button
       type="button"
@@ -40,7 +46,13 @@ export const ProductTile = memo(function ProductTile({ product, currency, onTap 
           // Keyed by product: a tile drawn anew for another product never shows the last one's picture.
           <img key={product.id} src={product.image} alt="" loading="lazy" decoding="async" className="size-full object-cover" />
         ) : (
-          <InitialsTile name={product.name} />
+          // The picture of a product without one: the initials of its name.
+          <span
+            aria-hidden="true"
+            className="flex size-full items-center justify-center bg-subtle font-display text-2xl font-bold text-muted"
+          >
+            {initials}
+          </span>
         )}
         {product.rule && (
           <Badge tone="gold" className="absolute top-1.5 left-1.5">
@@ -59,7 +71,7 @@ export const ProductTile = memo(function ProductTile({ product, currency, onTap 
           <span className="font-semibold tabular-nums">{price}</span>
           {before && <s className="text-xs text-muted tabular-nums">{before}</s>}
         </span>
-        {needsOptions(product) && <span className="text-xs text-muted">Options</span>}
+        {options && <span className="text-xs text-muted">Options</span>}
       </span>
     </button>
   );

@@ -83,10 +83,10 @@ describe('catalogue and grid', () => {
   });
 
   it.each([
-    ['a wide till beside the cart', 904, 620, 5 * (4 + 2)],
-    ['a phone', 320, 600, 2 * (3 + 2)],
+    ['a wide till beside the cart', 904, 620, 5 * (4 + 1)],
+    ['a phone', 320, 600, 2 * (3 + 1)],
     ['a box not laid out yet', 0, 0, GRID_WINDOW],
-  ])('draws a screenful and two rows more at first on %s', (_, width, height, tiles) => {
+  ])('draws a screenful and a row more at first on %s', (_, width, height, tiles) => {
     expect(screenfulOfTiles(width, height)).toBe(tiles);
   });
 

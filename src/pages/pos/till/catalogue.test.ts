@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { CatalogProduct } from '../../../../common/records/catalog';
-import { filterGrid, gridEntries, narrowGrid, type GridFiltering } from './catalogue';
+import { filterGrid, finishGrid, gridEntries, narrowGrid, type GridFiltering } from './catalogue';
 import type { CategoryFilter } from './tillStore';
 
 const product = (id: number, name: string, categories: number[], featured = false) =>
@@ -15,13 +15,21 @@ describe('narrowGrid', () => {
     const step = fc.record({
       filter: fc.constantFrom<CategoryFilter>('all', 'featured', 1, 2, 3),
       search: fc.stringMatching(/^ ?[pro0-9 ]{0,5}$/),
+      // How many matches the keystroke looks for at first, and whether the rest was found before the next one.
+      enough: fc.constantFrom(1, 3, 10, Infinity),
+      finished: fc.boolean(),
     });
     fc.assert(
       fc.property(fc.array(step, { maxLength: 12 }), (steps) => {
         let last: GridFiltering | null = null;
-        for (const { filter, search } of steps) {
-          last = narrowGrid(last, entries, filter, search);
-          expect(last.list).toEqual(filterGrid(entries, filter, search));
+        for (const { filter, search, enough, finished } of steps) {
+          const whole = filterGrid(entries, filter, search);
+          last = narrowGrid(last, entries, filter, search, enough);
+          // A start of the whole list, with at least what was asked for.
+          expect(last.list).toEqual(whole.slice(0, last.list.length));
+          expect(last.list.length).toBeGreaterThanOrEqual(Math.min(enough, whole.length));
+          expect(finishGrid(last).list).toEqual(whole);
+          if (finished) last = finishGrid(last);
         }
       }),
     );

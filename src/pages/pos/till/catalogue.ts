@@ -56,13 +56,7 @@ export function gridEntries(products: readonly CatalogProduct[]): GridEntry[] {
 /** The grid list: the entries that match the category filter and the search text, in their order. */
 export function filterGrid(entries: readonly GridEntry[], filter: CategoryFilter, search: string): CatalogProduct[] {
   const needle = search.trim().toLowerCase();
-  const out: CatalogProduct[] = [];
-  for (const { product, name } of entries) {
-    if (filter === 'featured' ? !product.is_featured : filter !== 'all' && !product.categories.includes(filter)) continue;
-    if (needle !== '' && !name.includes(needle)) continue;
-    out.push(product);
-  }
-  return out;
+  return entries.filter((entry) => matches(entry, filter, needle)).map((entry) => entry.product);
 }
 
 /** One filtering of the grid, kept so that the next keystroke can start from it. */
@@ -70,28 +64,57 @@ export interface GridFiltering {
   entries: readonly GridEntry[];
   filter: CategoryFilter;
   needle: string;
-  /** The entries that matched, in their order. */
+  /** What this filtering looks through: the entries, or what a shorter text matched. */
+  source: readonly GridEntry[];
+  /** How far into `source` it has looked. */
+  scanned: number;
+  /** The entries that matched so far, in their order. */
   matched: readonly GridEntry[];
   list: CatalogProduct[];
+  /** All of `source` has been looked at: `list` is the whole grid list. */
+  complete: boolean;
+}
+
+function matches({ product, name }: GridEntry, filter: CategoryFilter, needle: string): boolean {
+  if (filter === 'featured' ? !product.is_featured : filter !== 'all' && !product.categories.includes(filter)) return false;
+  return needle === '' || name.includes(needle);
+}
+
+/** Looks further into the filtering's source until `enough` entries matched or the source ends. */
+function scanFurther(filtering: GridFiltering, enough: number): GridFiltering {
+  const { source, filter, needle } = filtering;
+  const matched = filtering.matched.slice();
+  let at = filtering.scanned;
+  for (; at < source.length && matched.length < enough; at += 1) {
+    if (matches(source[at], filter, needle)) matched.push(source[at]);
+  }
+  return { ...filtering, scanned: at, matched, list: matched.map((entry) => entry.product), complete: at === source.length };
 }
 
 /**
  * `filterGrid`, starting from the last filtering when the text only grew (a keystroke while
  * typing): then only what matched before is looked at, so the work follows the matches rather
- * than the size of the catalogue.
+ * than the size of the catalogue. It stops once `enough` entries matched (the tiles a keystroke
+ * draws); `finishGrid` finds the rest.
  */
-export function narrowGrid(last: GridFiltering | null, entries: readonly GridEntry[], filter: CategoryFilter, search: string): GridFiltering {
+export function narrowGrid(
+  last: GridFiltering | null,
+  entries: readonly GridEntry[],
+  filter: CategoryFilter,
+  search: string,
+  enough = Infinity,
+): GridFiltering {
   const needle = search.trim().toLowerCase();
-  const from = last && last.entries === entries && last.filter === filter && needle.startsWith(last.needle) ? last.matched : entries;
-  if (last && from === last.matched && needle === last.needle) return last;
-  const matched: GridEntry[] = [];
-  for (const entry of from) {
-    const { product, name } = entry;
-    if (filter === 'featured' ? !product.is_featured : filter !== 'all' && !product.categories.includes(filter)) continue;
-    if (needle !== '' && !name.includes(needle)) continue;
-    matched.push(entry);
-  }
-  return { entries, filter, needle, matched, list: matched.map((entry) => entry.product) };
+  const narrows = last !== null && last.entries === entries && last.filter === filter && needle.startsWith(last.needle);
+  if (narrows && needle === last.needle) return last.complete || last.matched.length >= enough ? last : scanFurther(last, enough);
+  // What the shorter text matched, and what it had not looked at yet.
+  const source = !narrows ? entries : last.complete ? last.matched : last.matched.concat(last.source.slice(last.scanned));
+  return scanFurther({ entries, filter, needle, source, scanned: 0, matched: [], list: [], complete: false }, enough);
+}
+
+/** The filtering with the whole grid list. */
+export function finishGrid(filtering: GridFiltering): GridFiltering {
+  return filtering.complete ? filtering : scanFurther(filtering, Infinity);
 }
 
 /** A product that needs the options dialog: it has modifier groups or more than one size. */
