@@ -97,6 +97,11 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: false,
     target: 'es2022',
+    // A screen loaded later brings its scripts through the browser's own module loading, which asks
+    // for a module's imports as soon as it reads it; a link element in the head per script (the
+    // default) costs the page a few milliseconds of its main thread each, on the till's path to its
+    // first drawing. Style sheets are still linked ahead, so that a screen never draws unstyled.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css')) : deps) },
     rolldownOptions: {
       output: {
         // The HTTP client in a chunk of its own, which the page then loads ahead of the entry.

@@ -20,7 +20,8 @@
 //     requests (as the server sends it, compressed), and beside it its size gzipped here
 //     (with the background worker blocked, so that its prefetch of other screens is left out), and
 //     apart from it what that prefetch adds.
-// BENCH_PAGE_PROFILE names a file for the page's CPU profile of the taps and keystrokes, and
+// BENCH_PAGE_PROFILE names a file for the page's CPU profile of the taps and keystrokes,
+// BENCH_LOAD_PROFILE one for the profile of the last repeat load (until its grid answers), and
 // BENCH_DIST a console build to serve in place of dist/ (an unminified one, to read that profile).
 // Targets: grid interactive within 2.5 s on a first load and 1 s on a repeat load; tap and search
 // feedback within 50 ms at p95; the till's first-load JavaScript at most 150 KB on the wire.
@@ -29,7 +30,7 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Response } from 'playwright-core';
 import type { CatalogSnapshot } from '../common/records/catalog';
 import { findChromium } from '../scripts/chromium';
 import { buildConsoleIfStale } from '../scripts/consoleBuild';
@@ -40,6 +41,7 @@ const loads = Number(process.env.BENCH_LOADS ?? 5);
 const tapCount = Number(process.env.BENCH_TAPS ?? 40);
 const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const pageProfile = process.env.BENCH_PAGE_PROFILE;
+const loadProfile = process.env.BENCH_LOAD_PROFILE;
 const consoleDir = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : null;
 const targets = { firstLoadMs: 2500, repeatLoadMs: 1000, tapP95Ms: 50, searchP95Ms: 50, firstLoadJsKb: 150, tapOverFloor: 1.3, searchOverFloor: 1.5 };
 /** How long a finger rests on a tile in a tap. */
@@ -262,7 +264,7 @@ function prefetched(page: Page): Promise<unknown> {
 async function firstLoadScripts(browser: Browser, target: Target, blockWorker: boolean): Promise<ScriptSizes> {
   const { context, page } = await newTill(browser, target, { blockWorker });
   const bodies: Array<Promise<{ name: string; gzip: number; wire: number }>> = [];
-  page.on('response', (response) => {
+  const onScript = (response: Response) => {
     if (response.request().resourceType() !== 'script') return;
     bodies.push(
       Promise.all([response.body(), response.request().sizes()]).then(([body, sizes]) => ({
@@ -271,7 +273,8 @@ async function firstLoadScripts(browser: Browser, target: Target, blockWorker: b
         wire: sizes.responseBodySize,
       })),
     );
-  });
+  };
+  page.on('response', onScript);
   await page.goto('/pos');
   await gridReady(page);
   await page.waitForLoadState('networkidle');
@@ -279,6 +282,8 @@ async function firstLoadScripts(browser: Browser, target: Target, blockWorker: b
   // the account screen is one of them.
   if (!blockWorker) await prefetched(page);
   await page.waitForLoadState('networkidle');
+  // A script asked for once the network has been quiet is no part of this load.
+  page.off('response', onScript);
   const files = await Promise.all(bodies);
   await context.close();
   return { files, total: files.reduce((sum, file) => sum + file.wire, 0), gzipTotal: files.reduce((sum, file) => sum + file.gzip, 0) };
@@ -339,9 +344,20 @@ async function main(): Promise<void> {
     await page.waitForLoadState('networkidle');
     const repeatLoads: Array<{ drawn: number; interactive: number }> = [];
     for (let run = 0; run < loads; run += 1) {
-      const loaded = run === loads - 1 ? prefetched(page) : null;
+      const last = run === loads - 1;
+      const loaded = last ? prefetched(page) : null;
+      if (last && loadProfile) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
       await page.reload();
       repeatLoads.push(await gridReady(page));
+      if (last && loadProfile) {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(loadProfile, JSON.stringify(profile));
+        console.log(`The page's CPU profile of the last repeat load is in ${loadProfile}.`);
+      }
       // The last load's prefetch is over before the taps begin.
       await loaded;
     }

@@ -164,3 +164,35 @@ test('closing the shift against the counted cash shows the variance, and the Z-r
   const printed = await printPage(page);
   expect(printed.text).toBe((await drawer.innerText()).trim());
 });
+
+test('a reload of the till asks whether the menus it keeps have changed, and sells from them when they have not', async ({ page, cashier }) => {
+  await openTill(page, cashier);
+  await expect(tile(page, 'Chapati')).toBeVisible();
+  // The menu without an order type and the takeaway one the till then picks, kept on the device.
+  const keptTexts = () =>
+    page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const open = indexedDB.open('brisolo-offline');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const keys = open.result.transaction('kv').objectStore('kv').getAllKeys();
+            keys.onsuccess = () => resolve((keys.result as string[]).filter((key) => key.startsWith('catalog-text:')).map((key) => key.split(':').pop() as string).sort());
+          };
+        }),
+    );
+  await expect.poll(keptTexts).toEqual(['-', 'takeaway']);
+
+  const answers: Array<{ status: number; asked: string | undefined }> = [];
+  page.on('response', (answer) => {
+    if (answer.url().includes('/menus/catalog/')) answers.push({ status: answer.status(), asked: answer.request().headers()['if-none-match'] });
+  });
+  await page.reload();
+  await tile(page, 'Chapati').click();
+  await expect(cart(page).getByRole('listitem')).toContainText('Chapati');
+  await expect.poll(() => answers.length).toBe(2);
+  expect(answers).toEqual([
+    { status: 304, asked: expect.stringMatching(/^".+"$/) },
+    { status: 304, asked: expect.stringMatching(/^".+"$/) },
+  ]);
+});

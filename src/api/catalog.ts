@@ -2,7 +2,7 @@
 // catalogue snapshot, with the dietary and allergen label tables.
 import { apiClient, apiPath, unwrap } from '../services/http';
 import { taggedBodies } from '../services/taggedBodies';
-import type { PagedList, Id, QueryParams } from '../../common/types';
+import type { ApiEnvelope, PagedList, Id, QueryParams } from '../../common/types';
 import type { OrderType } from '../../common/labels';
 import type {
   Allergen,
@@ -33,6 +33,12 @@ const removed = (): void => undefined;
  * snapshot once read, so one kept by its tag may be given again for an answer with that tag.
  */
 const snapshots = taggedBodies(4);
+
+/** A snapshot read, with the ETag of its answer (null without one). */
+export interface SnapshotRead {
+  snapshot: CatalogSnapshot;
+  etag: string | null;
+}
 
 // Every method is async, so that a path refused by `apiPath` rejects like any failed request.
 export const catalogApi = {
@@ -102,6 +108,28 @@ export const catalogApi = {
           return answer;
         }),
     ),
+
+  /**
+   * `catalog`, asked with the ETag of a snapshot kept on the device (`unpack` reads it back, or
+   * gives nothing when it has not that tag): when the back end answers that it has not changed
+   * (304), that one is the answer; without it the snapshot is asked for again.
+   */
+  catalogSince: async (
+    orderType: OrderType | null,
+    kept: { etag: string; unpack: () => Promise<CatalogSnapshot | undefined> } | null,
+  ): Promise<SnapshotRead> => {
+    const read = async () => {
+      const snapshot = await kept?.unpack();
+      return snapshot === undefined ? undefined : { data: snapshot };
+    };
+    const answer = await apiClient.get<ApiEnvelope<CatalogSnapshot>>('/menus/catalog/', {
+      ...(orderType == null ? {} : { params: { order_type: orderType } }),
+      reuse: snapshots.reuse,
+      ...(kept && { kept: { etag: kept.etag, read } }),
+    });
+    snapshots.keep(answer);
+    return { snapshot: answer.data.data, etag: answer.headers.get('ETag') };
+  },
 };
 
 /** In the order of the product editor's chips. */

@@ -4,7 +4,7 @@
 import { readFromReadCache, saveToReadCache } from '../lib/readCache';
 import { tokenStore } from './tokenStore';
 import { isApiEnvelope, type ApiEnvelope, type FieldErrors } from '../../common/types';
-import { fetchTransport, TimeoutError, type ApiRequest, type ApiResponse, type HttpMethod, type RequestOptions, type Transport } from './transport';
+import { fetchTransport, NOT_MODIFIED, TimeoutError, type ApiRequest, type ApiResponse, type HttpMethod, type RequestOptions, type Transport } from './transport';
 
 export type { ApiRequest, ApiResponse, RequestOptions, Transport } from './transport';
 
@@ -179,7 +179,8 @@ async function send(request: ApiRequest): Promise<ApiResponse> {
     if (kept) return kept;
     throw buildApiError(undefined, failure);
   }
-  if (isSuccess(answer.status)) return onAnswer(answer);
+  // A 304 gave the body the request kept: a success like any other.
+  if (isSuccess(answer.status) || (answer.status === NOT_MODIFIED && request.kept)) return onAnswer(answer);
 
   const answered = !GATEWAY_STATUSES.has(answer.status);
   reachabilityListener(answered);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { catalogApi } from '../api/catalog';
+import { catalogApi, type CatalogSnapshot } from '../api/catalog';
 import { apiClient } from './http';
 import { taggedBodies } from './taggedBodies';
 import { fetchTransport } from './transport';
@@ -49,5 +49,24 @@ describe("the till's catalogue read again under the same tag", () => {
     expect(changed).not.toBe(first);
     expect(changed).toEqual(first);
     expect(reads).toBe(2);
+  });
+
+  it('asked with the tag of a kept snapshot, is that snapshot when not modified, and the answer read afresh when it is', async () => {
+    apiClient.defaults.adapter = fetchTransport;
+    const sent: Array<string | null> = [];
+    const fresh = () => new Response(JSON.stringify({ data: { products: [], branch: { name: 'New' } } }), { status: 200, headers: { ETag: '"new"' } });
+    const answers = [new Response(null, { status: 304, headers: { ETag: '"kept"' } }), fresh(), new Response(null, { status: 304, headers: { ETag: '"kept"' } }), fresh()];
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      sent.push(new Headers(init.headers).get('If-None-Match'));
+      return answers.shift() as Response;
+    });
+    const keptSnapshot = { products: [], branch: { name: 'Kept' } } as unknown as CatalogSnapshot;
+    const kept = { etag: '"kept"', unpack: async () => keptSnapshot };
+    expect(await catalogApi.catalogSince(null, kept)).toEqual({ snapshot: keptSnapshot, etag: '"kept"' });
+    expect(await catalogApi.catalogSince('takeaway', kept)).toEqual({ snapshot: { products: [], branch: { name: 'New' } }, etag: '"new"' });
+    // The tag outlived its text (the device's storage lost it): asked again without the tag.
+    const lost = { etag: '"kept"', unpack: async () => undefined };
+    expect(await catalogApi.catalogSince(null, lost)).toMatchObject({ etag: '"new"', snapshot: { branch: { name: 'New' } } });
+    expect(sent).toEqual(['"kept"', '"kept"', '"kept"', null]);
   });
 });

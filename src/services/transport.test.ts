@@ -93,6 +93,29 @@ describe('fetchTransport', () => {
     }
   });
 
+  it('asks with the tag of a kept body: a 304 answers with that body; one that cannot be read is asked again without the tag', async () => {
+    const original = apiClient.defaults.adapter;
+    apiClient.defaults.adapter = fetchTransport;
+    try {
+      const fresh = '{"data":{"menu":2}}';
+      const calls = stubFetch(() =>
+        calls.length === 1 ? new Response(null, { status: 304, headers: { ETag: '"m1"' } }) : new Response(fresh, { status: 200, headers: { ETag: '"m2"' } }),
+      );
+      const tagOf = (call: number) => new Headers(calls[call].init.headers).get('If-None-Match');
+      const kept = (read: () => Promise<unknown>) => ({ etag: '"m1"', read });
+      const confirmed = await apiClient.get('/menus/catalog/', { kept: kept(async () => ({ data: { menu: 1 } })) });
+      expect(confirmed).toMatchObject({ status: 304, data: { data: { menu: 1 } } });
+      expect(tagOf(0)).toBe('"m1"');
+
+      calls.length = 0;
+      const unreadable = await apiClient.get('/menus/catalog/', { kept: kept(() => Promise.reject(new SyntaxError('Unexpected end'))) });
+      expect(unreadable).toMatchObject({ status: 200, data: { data: { menu: 2 } } });
+      expect([tagOf(0), tagOf(1)]).toEqual(['"m1"', null]);
+    } finally {
+      apiClient.defaults.adapter = original;
+    }
+  });
+
   it("stops when the caller's signal aborts", async () => {
     stubFetch(() => new Promise<Response>(() => {}));
     const controller = new AbortController();

@@ -23,6 +23,12 @@ export interface RequestOptions {
    * before): given in place of reading and parsing the body again; nothing to read it as usual.
    */
   reuse?: (headers: Headers) => unknown;
+  /**
+   * A body kept on the device from an earlier answer, with that answer's ETag: the request asks
+   * If-None-Match that tag, and an answer 304 (not modified) gets the kept body, read then, as its
+   * own. When the kept body cannot be read (`read` gives nothing) the request is sent again without it.
+   */
+  kept?: { etag: string; read: () => Promise<unknown> };
 }
 
 /** A request as the transport gets it: headers set and the body ready to send. */
@@ -99,6 +105,9 @@ async function readBody(answer: Response, request: ApiRequest): Promise<unknown>
   }
 }
 
+/** The status of an answer that confirms the kept body (not modified). */
+export const NOT_MODIFIED = 304;
+
 /** Sends the request with fetch; a timeout aborts it and rejects with `TimeoutError`. */
 export const fetchTransport: Transport = async (request) => {
   const controller = new AbortController();
@@ -114,16 +123,34 @@ export const fetchTransport: Transport = async (request) => {
         }, request.timeout)
       : undefined;
   try {
+    const headers = new Headers(request.headers);
+    // A conditional request bypasses the browser's own cache: a 304 comes back as it is.
+    if (request.kept) headers.set('If-None-Match', request.kept.etag);
     const answer = await fetch(requestAddress(request), {
       method: request.method.toUpperCase(),
-      headers: request.headers,
+      headers,
       body: request.data,
       signal: controller.signal,
     });
+    const reply = (data: unknown): ApiResponse => ({
+      data,
+      status: answer.status,
+      statusText: answer.statusText,
+      headers: answer.headers,
+      config: request,
+    });
+    if (answer.status === NOT_MODIFIED && request.kept) {
+      const kept = await request.kept.read().catch(() => undefined);
+      if (kept !== undefined) return reply(kept);
+      clearTimeout(timer);
+      return await fetchTransport({ ...request, kept: undefined });
+    }
     const onHand = answer.ok ? request.reuse?.(answer.headers) : undefined;
-    if (onHand !== undefined) void answer.body?.cancel().catch(() => undefined);
-    const data = onHand !== undefined ? onHand : await readBody(answer, request);
-    return { data, status: answer.status, statusText: answer.statusText, headers: answer.headers, config: request };
+    if (onHand !== undefined) {
+      void answer.body?.cancel().catch(() => undefined);
+      return reply(onHand);
+    }
+    return reply(await readBody(answer, request));
   } catch (error) {
     if (timedOut) throw new TimeoutError(request.timeout as number);
     throw error;

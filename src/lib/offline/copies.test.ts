@@ -24,6 +24,16 @@ describe('offlineCopies', () => {
     expect(await storedKeys()).toEqual(expect.arrayContaining(['catalog:acme:7:-', 'catalog:acme:7:dine_in']));
   });
 
+  it("keeps a catalogue answer's text with its tag beside the copy; anything else stored there is no text", async () => {
+    await offlineCopies.saveCatalogText('acme', 7, null, { etag: '"a"', text: '{"data":{}}' });
+    expect(await offlineCopies.catalogText('acme', 7, undefined)).toEqual({ etag: '"a"', text: '{"data":{}}' });
+    expect([offlineCopies.catalogTag('acme', 7, null), offlineCopies.catalogTag('acme', 7, 'dine_in')]).toEqual(['"a"', null]);
+    expect(await offlineCopies.catalogText('acme', 7, 'dine_in')).toBeNull();
+    await offlineCopies.saveCatalogText('acme', 7, 'dine_in', { etag: '"b"' } as never);
+    expect(await offlineCopies.catalogText('acme', 7, 'dine_in')).toBeNull();
+    expect(await storedKeys()).toEqual(expect.arrayContaining(['catalog-text:acme:7:-', 'catalog:acme:7:-']));
+  });
+
   it('stamps each copy with an ISO moment with milliseconds and "Z"', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2025-04-01T08:30:00.250Z') });
     await offlineCopies.saveShift('acme', 7, 12, null);

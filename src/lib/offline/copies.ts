@@ -12,8 +12,19 @@ export interface OfflineCopy<T> {
 
 type Id = number | string;
 
+/** A text kept with the ETag of the answer it was made from. */
+export interface TaggedText {
+  etag: string;
+  text: string;
+}
+
 const catalogKey = (slug: string, branchId: Id, orderType: string | null | undefined) =>
   `catalog:${slug}:${branchId}:${orderType ? orderType : '-'}`;
+const catalogTextKey = (slug: string, branchId: Id, orderType: string | null | undefined) =>
+  `catalog-text:${slug}:${branchId}:${orderType ? orderType : '-'}`;
+/** In the page's local storage: the tag of the stored text, known at once, before the device's storage opens. */
+const catalogTagKey = (slug: string, branchId: Id, orderType: string | null | undefined) =>
+  `catalog_tag:${slug}:${branchId}:${orderType ? orderType : '-'}`;
 const shiftKey = (slug: string, branchId: Id, userId: Id) => `shift:${slug}:${branchId}:${userId}`;
 const meKey = (slug: string | null | undefined) => `me:${slug ? slug : '_'}`;
 
@@ -38,6 +49,30 @@ export const offlineCopies = {
   },
   catalog<T>(slug: string, branchId: Id, orderType: string | null | undefined): Promise<OfflineCopy<T> | null> {
     return read<OfflineCopy<T>>(catalogKey(slug, branchId, orderType));
+  },
+  /**
+   * The catalogue as one text (`packCatalogue`) with the ETag of its answer, beside the copy: one
+   * stored string is read and parsed far faster than the copy's many objects are read back.
+   */
+  saveCatalogText(slug: string, branchId: Id, orderType: string | null | undefined, text: TaggedText): Promise<void> {
+    const tagKey = catalogTagKey(slug, branchId, orderType);
+    return writeKv(catalogTextKey(slug, branchId, orderType), text).then(
+      () => localStorage.setItem(tagKey, text.etag),
+      () => localStorage.removeItem(tagKey),
+    ).catch(() => undefined);
+  },
+  /** The tag of the stored catalogue text, read at once; the text itself may be missing or newer. */
+  catalogTag(slug: string, branchId: Id, orderType: string | null | undefined): string | null {
+    try {
+      return localStorage.getItem(catalogTagKey(slug, branchId, orderType));
+    } catch {
+      return null;
+    }
+  },
+  /** The stored catalogue text, when it is one (anything else stored there counts as none). */
+  async catalogText(slug: string, branchId: Id, orderType: string | null | undefined): Promise<TaggedText | null> {
+    const stored = await read<Partial<TaggedText>>(catalogTextKey(slug, branchId, orderType));
+    return typeof stored?.etag === 'string' && typeof stored.text === 'string' ? { etag: stored.etag, text: stored.text } : null;
   },
   /** `shift` may be empty when the cashier had no open shift. */
   saveShift<T>(slug: string, branchId: Id, userId: Id, shift: T): Promise<void> {

@@ -8,6 +8,7 @@ import { ordersApi, shiftsApi } from '../../../api/sales';
 import type { OrderQuoteBody, OrderStatus, Shift } from '../../../../common/records/sales';
 import type { OrderType } from '../../../../common/labels';
 import { idle, whenIdle } from '../../../lib/idle';
+import { packCatalogue, unpackCatalogue } from '../../../lib/offline/catalogueText';
 import { offlineCopies } from '../../../lib/offline/copies';
 import { tablesApi } from '../../../api/tables';
 import { isNetworkError } from '../../../services/http';
@@ -60,9 +61,19 @@ async function readCatalogue(
   // page's input comes first: reading and comparing a large snapshot would hold up a tap on it.
   if (onHand()) await idle(AFTER_INPUT_MS);
   try {
-    const snapshot = await catalogApi.catalog(orderType);
+    // Asked with the tag of the menu kept on the device, read meanwhile: an unchanged menu is not sent again.
+    const tag = offlineCopies.catalogTag(scope.slug, branch, orderType);
+    const kept = tag === null ? null : offlineCopies.catalogText(scope.slug, branch, orderType);
+    const unpack = async () => {
+      const text = await kept;
+      return text && text.etag === tag ? unpackCatalogue(text.text) : undefined;
+    };
+    const { snapshot, etag } = await catalogApi.catalogSince(orderType, tag === null ? null : { etag: tag, unpack });
     // Copying a large menu into the device's storage takes a while: not before the grid is drawn.
-    whenIdle(() => void offlineCopies.saveCatalog(scope.slug, branch, orderType, snapshot));
+    whenIdle(() => {
+      void offlineCopies.saveCatalog(scope.slug, branch, orderType, snapshot);
+      if (etag !== null && etag !== tag) void offlineCopies.saveCatalogText(scope.slug, branch, orderType, { etag, text: packCatalogue(snapshot) });
+    });
     return snapshot;
   } catch (error) {
     if (!isNetworkError(error)) throw error;
