@@ -99,15 +99,7 @@ export const catalogApi = {
   removeRule: async (id: Id) => apiClient.delete(apiPath`/menus/price-rules/${id}/`).then(removed),
 
   /** The sale view for the working branch (the `X-Branch-Id` header) and, when given, one order type. */
-  catalog: async (orderType?: OrderType | null) =>
-    unwrap<CatalogSnapshot>(
-      apiClient
-        .get('/menus/catalog/', { ...(orderType == null ? {} : { params: { order_type: orderType } }), reuse: snapshots.reuse })
-        .then((answer) => {
-          snapshots.keep(answer);
-          return answer;
-        }),
-    ),
+  catalog: async (orderType?: OrderType | null) => (await catalogApi.catalogSince(orderType ?? null, null)).snapshot,
 
   /**
    * `catalog`, asked with the ETag of a snapshot kept on the device (`unpack` reads it back, or

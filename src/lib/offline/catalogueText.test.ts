@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CatalogModifierGroup, CatalogProduct, CatalogSnapshot } from '../../../common/records/catalog';
+import { makeProduct } from '../../test/catalogFixture';
 import { packCatalogue, unpackCatalogue } from './catalogueText';
 
 const group = (id: number, name: string): CatalogModifierGroup => ({
@@ -11,25 +12,8 @@ const group = (id: number, name: string): CatalogModifierGroup => ({
   options: [{ id: id * 10, name: `${name} option`, price_delta: '10.00', is_default: false, is_available: true }],
 });
 
-const product = (id: number, groups: CatalogModifierGroup[]): CatalogProduct => ({
-  id,
-  name: `Product ${id}`,
-  description: '',
-  image: '',
-  price: '100.00',
-  list_price: '100.00',
-  rule: '',
-  is_featured: false,
-  categories: [1],
-  available: true,
-  unavailable_reason: '',
-  sort_order: 0,
-  allergens: [],
-  dietary_labels: [],
-  variants: [],
-  modifier_groups: groups,
-  tax_rate: '16.00',
-});
+const product = (id: number, groups: CatalogModifierGroup[]): CatalogProduct =>
+  makeProduct({ id, name: `Product ${id}`, price: '100.00', list_price: '100.00', categories: [1], modifier_groups: groups, tax_rate: '16.00' });
 
 describe('the catalogue kept as one text', () => {
   it('reads back equal to the snapshot, each group written once and shared by its products', () => {

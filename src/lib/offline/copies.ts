@@ -18,13 +18,13 @@ export interface TaggedText {
   text: string;
 }
 
-const catalogKey = (slug: string, branchId: Id, orderType: string | null | undefined) =>
-  `catalog:${slug}:${branchId}:${orderType ? orderType : '-'}`;
-const catalogTextKey = (slug: string, branchId: Id, orderType: string | null | undefined) =>
-  `catalog-text:${slug}:${branchId}:${orderType ? orderType : '-'}`;
+/** The catalogue's keys by what they hold: "catalog" (the copy), "catalog-text", "catalog_tag". */
+const catalogKeyOf = (kind: 'catalog' | 'catalog-text' | 'catalog_tag') => (slug: string, branchId: Id, orderType: string | null | undefined) =>
+  `${kind}:${slug}:${branchId}:${orderType ? orderType : '-'}`;
+const catalogKey = catalogKeyOf('catalog');
+const catalogTextKey = catalogKeyOf('catalog-text');
 /** In the page's local storage: the tag of the stored text, known at once, before the device's storage opens. */
-const catalogTagKey = (slug: string, branchId: Id, orderType: string | null | undefined) =>
-  `catalog_tag:${slug}:${branchId}:${orderType ? orderType : '-'}`;
+const catalogTagKey = catalogKeyOf('catalog_tag');
 const shiftKey = (slug: string, branchId: Id, userId: Id) => `shift:${slug}:${branchId}:${userId}`;
 const meKey = (slug: string | null | undefined) => `me:${slug ? slug : '_'}`;
 

@@ -8,28 +8,10 @@ import type { Me } from '../../../../common/records/identity';
 import type { FakeRequest, FakeRoute } from '../../../test/fakeApi';
 import { makeMe } from '../../../test/meFixture';
 import { PosPage } from '../PosPage';
+import { makeProduct } from '../../../test/catalogFixture';
 
-export function makeProduct(overrides: Partial<CatalogProduct> = {}): CatalogProduct {
-  return {
-    id: 1,
-    name: 'Chapati',
-    description: '',
-    image: '',
-    price: '50.00',
-    list_price: '50.00',
-    rule: '',
-    is_featured: false,
-    categories: [10],
-    available: true,
-    unavailable_reason: '',
-    sort_order: 0,
-    allergens: [],
-    dietary_labels: [],
-    variants: [],
-    modifier_groups: [],
-    ...overrides,
-  };
-}
+export { makeProduct };
+
 
 export const chapati = makeProduct();
 export const pilau = makeProduct({ id: 2, name: 'Pilau Beef', price: '450.00', list_price: '450.00', sort_order: 1 });
