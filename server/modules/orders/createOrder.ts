@@ -133,7 +133,7 @@ export async function createOrder(db: Kysely<DB>, request: FastifyRequest): Prom
   const settings = await loadRestaurantSettings(db, scope.company.id);
   refuseUnofferedType(settings, body.order_type);
   const [{ cart, catalog }, seat, customer, actor] = await Promise.all([
-    priceItems(db, { ...placeOf(scope, branchId), settings }, body.order_type, body.items),
+    priceItems(db, Object.assign(placeOf(scope, branchId), { settings }), body.order_type, body.items),
     seating(db, scope, branchId, body),
     customerOf(db, scope, body),
     loadActor(db, scope),
@@ -213,7 +213,9 @@ export async function insertOrder(
   const values = {
     company_id: scope.company.id,
     branch_id: order.branchId,
-    ...number,
+    number: number.number,
+    business_day: number.business_day,
+    day_sequence: number.day_sequence,
     status: order.offline ? 'completed' : order.placedBy ? 'pending' : 'draft',
     fulfilment_status: order.offline ? 'served' : 'not_served',
     order_type: order.orderType,
@@ -253,5 +255,6 @@ export async function insertOrder(
     order.pricedWith,
     order.lines ?? [],
   );
-  return insertRow<OrderRow>(statementsOf(trx), 'orders', { ...values, ...columns, total_cents: total, balance_cents: total });
+  // Added to the values in place: spreading the two into a new object costs far more than the insert's own work.
+  return insertRow<OrderRow>(statementsOf(trx), 'orders', Object.assign(values, columns, { total_cents: total, balance_cents: total }));
 }
