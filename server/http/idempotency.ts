@@ -16,15 +16,26 @@ import { keyExpired } from './pruning';
 export const keyReusedMessage = 'This request was already sent with different details. Start it again.';
 const maxKeyLength = 255;
 
-/** JSON with object keys sorted, so that the same body always hashes the same. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+/**
+ * JSON with object keys sorted, so that the same body always hashes the same: fields that are
+ * undefined left out, an undefined in a list written as null. Stored hashes are of this text, so
+ * it must not change. Built by appending to one text, without a list per object.
+ */
+export function canonical(value: unknown): string {
+  if (Array.isArray(value)) {
+    let text = '[';
+    for (let i = 0; i < value.length; i += 1) text += (i === 0 ? '' : ',') + canonical(value[i]);
+    return `${text}]`;
+  }
   if (value && typeof value === 'object') {
-    const entries = Object.keys(value)
-      .sort()
-      .filter((key) => (value as Record<string, unknown>)[key] !== undefined)
-      .map((key) => `${JSON.stringify(key)}:${canonical((value as Record<string, unknown>)[key])}`);
-    return `{${entries.join(',')}}`;
+    const fields = value as Record<string, unknown>;
+    let text = '{';
+    for (const key of Object.keys(fields).sort()) {
+      const field = fields[key];
+      if (field === undefined) continue;
+      text += `${text === '{' ? '' : ','}${JSON.stringify(key)}:${canonical(field)}`;
+    }
+    return `${text}}`;
   }
   return JSON.stringify(value) ?? 'null';
 }
