@@ -4,7 +4,7 @@
 // arrives while the first is running waits for it. Refusals (4xx, 5xx) are not stored, so a
 // corrected request may reuse its key. Stored answers expire after 48 hours. A route whose work is one transaction stores its answer in
 // that transaction (`keepAnswerWith`), so that the work and its answer are kept or lost together.
-import { createHash } from 'node:crypto';
+import { hash as digest } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema';
@@ -94,7 +94,7 @@ export async function keepAnswerWith(trx: Transaction<DB>, request: FastifyReque
   pending.body = body;
 }
 
-const bodyHash = (body: unknown) => createHash('sha256').update(canonical(body ?? null)).digest('hex');
+const bodyHash = (body: unknown) => digest('sha256', canonical(body ?? null), 'hex');
 
 /** One runner at a time per key inside this process; the rest wait in arrival order. */
 class KeyLocks {

@@ -3,7 +3,7 @@
 // the key store answers repeats, and the order keeps the key with a hash of its cart, so that the
 // same key with another cart is refused even when the store has no answer (yet).
 import { seatForOrder } from '../tables/tableState';
-import { createHash } from 'node:crypto';
+import { hash as digest } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
@@ -46,7 +46,7 @@ export async function quoteCart(db: Kysely<DB>, request: FastifyRequest): Promis
   return quoteOf(cart);
 }
 
-const requestHash = (body: CreateBody) => createHash('sha256').update(JSON.stringify(body)).digest('hex');
+const requestHash = (body: CreateBody) => digest('sha256', JSON.stringify(body), 'hex');
 
 function idempotencyKey(request: FastifyRequest): string | null {
   const value = request.headers['idempotency-key'];
