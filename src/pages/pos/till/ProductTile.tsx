@@ -30,9 +30,7 @@ export interface ProductTileProps {
 /**
  * One product of the grid; drawn again only when its own product, currency or tap handler changes.
  * A press shows at once, without a transition: an animated press would keep the page painting
- * through the very frames that show the tapped line. The rule's badge, the price before it and
- * "Options" are always there, hidden when empty, so that a keystroke that moves another product
- * into the tile changes its texts instead of building and removing parts.
+ * through the very frames that show the tapped line.
  */
 export const ProductTile = memo(function ProductTile({ product, currency, onTap }: ProductTileProps) {
   const { price, before, initials, options } = tileTexts(product, currency);
@@ -56,9 +54,11 @@ export const ProductTile = memo(function ProductTile({ product, currency, onTap 
             {initials}
           </span>
         )}
-        <Badge tone="gold" className="absolute top-1.5 left-1.5" hidden={!product.rule}>
-          {product.rule}
-        </Badge>
+        {product.rule && (
+          <Badge tone="gold" className="absolute top-1.5 left-1.5">
+            {product.rule}
+          </Badge>
+        )}
         {!product.available && (
           <span className="absolute inset-x-0 top-1/2 -translate-y-1/2 bg-black/65 px-2 py-1 text-center text-xs font-semibold text-white">
             {product.unavailable_reason}
@@ -69,13 +69,9 @@ export const ProductTile = memo(function ProductTile({ product, currency, onTap 
         <span className="line-clamp-2 text-sm leading-snug font-medium">{product.name}</span>
         <span className="mt-auto flex items-baseline gap-1.5 text-sm">
           <span className="font-semibold tabular-nums">{price}</span>
-          <s hidden={!before} className="text-xs text-muted tabular-nums">
-            {before}
-          </s>
+          {before && <s className="text-xs text-muted tabular-nums">{before}</s>}
         </span>
-        <span hidden={!options} className="text-xs text-muted">
-          {options ? 'Options' : null}
-        </span>
+        {options && <span className="text-xs text-muted">Options</span>}
       </span>
     </button>
   );
