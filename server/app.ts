@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { randomUUID } from 'node:crypto';
 import fastify, { type FastifyInstance, type FastifyPluginAsync, type RouteOptions } from 'fastify';
+import cors from '@fastify/cors';
 import type { Kysely } from 'kysely';
 import type { Settings } from './settings';
 import type { DB } from './db/schema';
@@ -13,11 +14,10 @@ import { migrations } from './db/migrations/index';
 import { loadOrCreateSecret } from './db/secrets';
 import { createTokens, type Tokens } from './modules/auth/tokens';
 import { registerEnvelope } from './http/envelope';
-import { registerCors } from './http/cors';
 import { registerAuth } from './http/auth';
 import { registerIdempotency } from './http/idempotency';
 import { registerHosting } from './http/hosting';
-import { RequestLog, requestLogger } from './http/requestLog';
+import { RequestLog } from './http/requestLog';
 import { startPruning } from './http/pruning';
 import { apiModules } from './modules/index';
 import type { RequestScope } from './http/scope';
@@ -64,8 +64,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       ? { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) }
       : false,
     logController: new RequestLog(settings.logLevel),
-    // Without a logger Fastify hands every request the silent logger itself, which costs nothing.
-    ...(options.logger ? { childLoggerFactory: requestLogger } : {}),
     genReqId: () => randomUUID(),
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
@@ -81,7 +79,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   registerEnvelope(app);
-  registerCors(app, settings.corsOrigins);
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Company-Slug', 'X-Branch-Id', 'Idempotency-Key'],
+    exposedHeaders: ['Content-Disposition'],
+    maxAge: 600,
+    strictPreflight: false,
+  });
   await registerHosting(app, settings.distDir);
 
   await app.register(
