@@ -7,7 +7,8 @@
 // body read through a schema, and two POSTs the size of a sale's: a cart body and an order-sized
 // answer of a few KB from a handler that does nothing else, once answered through the reply
 // serialiser (as a quote is) and once on an idempotent route with an Idempotency-Key (as an
-// order's create and payment are: the key is looked up and the answer stored).
+// order's create and payment are: the key is looked up and the answer stored; here the answer is
+// stored in a commit of its own, where the order's create and payment store it with their own work).
 // BENCH_CLIENTS=1 sends one request after another.
 import http from 'node:http';
 import { randomUUID } from 'node:crypto';
