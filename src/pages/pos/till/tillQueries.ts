@@ -167,7 +167,7 @@ async function readCatalogue(
     // whole once it is taken in.
     const shown = onHand();
     if (!shown) throw error;
-    const data = (await partial.get(shown.data)?.done) ?? shown.data;
+    const data = (await partial.get(shown.data)?.done.catch(() => undefined)) ?? shown.data;
     return { snapshot: data.cached_at ? data : { ...data, cached_at: new Date(shown.at).toISOString() } };
   }
 }
