@@ -15,6 +15,12 @@ const group = (id: number, name: string): CatalogModifierGroup => ({
 const product = (id: number, groups: CatalogModifierGroup[] = []): CatalogProduct =>
   makeProduct({ id, name: `Product ${id}`, price: '100.00', list_price: '100.00', categories: [1], modifier_groups: groups, tax_rate: '16.00' });
 
+/** Reads the slices from a list, as the device's storage would. */
+const from = (slices: readonly string[]) => async (slice: number) => {
+  if (slice >= slices.length) throw new Error('No such slice.');
+  return slices[slice];
+};
+
 const snapshotOf = (products: CatalogProduct[]): CatalogSnapshot => ({
   branch: { name: 'Westlands', order_types: ['takeaway', 'dine_in'] },
   settings: { prices_include_tax: true, cash_rounding: 'none', accept_cash: true, accept_card: true, service_charge_percent: '0', service_charge_order_types: [], packaging_fee: '0' },
@@ -32,7 +38,7 @@ describe('the catalogue kept as texts', () => {
     expect([head, ...slices].join().match(/"name":"Sauces"/g)).toHaveLength(1);
     const kept = unpackHead(head);
     expect(kept.leading).toEqual({ ...snapshot, products: [snapshot.products[2]] });
-    const back = await kept.whole(slices);
+    const back = await kept.whole(from(slices));
     expect(back).toEqual(snapshot);
     expect(back.products[2].modifier_groups[0]).toBe(back.products[0].modifier_groups[0]);
     expect(back.products[3].modifier_groups[0].name).toBe('Dips');
@@ -43,7 +49,7 @@ describe('the catalogue kept as texts', () => {
     const { head, slices } = packCatalogue(snapshot, snapshot.products.slice(0, 3));
     expect(slices).toHaveLength(3);
     const taken: number[] = [];
-    const back = await unpackHead(head).whole(slices, async (slice) => void taken.push(slice));
+    const back = await unpackHead(head).whole(from(slices), async (slice) => void taken.push(slice));
     expect(taken).toEqual([0, 1, 2]);
     expect(back.products.map((one) => one.id)).toEqual(snapshot.products.map((one) => one.id));
   });
@@ -65,6 +71,6 @@ describe('the catalogue kept as texts', () => {
   ])('refuses as its products %s', async (_case, change) => {
     const snapshot = snapshotOf(Array.from({ length: SLICE_PRODUCTS + 2 }, (_, index) => product(index + 1)));
     const { head, slices } = packCatalogue(snapshot, []);
-    await expect(unpackHead(head).whole(change(slices))).rejects.toThrow();
+    await expect(unpackHead(head).whole(from(change(slices)))).rejects.toThrow();
   });
 });

@@ -81,8 +81,11 @@ export interface KeptHead {
   /** The snapshot whose products are those drawn first. */
   leading: CatalogSnapshot;
   slices: number;
-  /** The whole snapshot from the slices' texts; throws on texts that are not this head's. */
-  whole: (slices: readonly string[], taken?: (slice: number) => Promise<void>) => Promise<CatalogSnapshot>;
+  /**
+   * The whole snapshot from the slices' texts, each read by `read` (after `taken` for it, when
+   * given); rejects on texts that are not this head's.
+   */
+  whole: (read: (slice: number) => Promise<string>, taken?: (slice: number) => Promise<void>) => Promise<CatalogSnapshot>;
 }
 
 /** The head back from `packCatalogue`'s text; throws on a text that is not one. */
@@ -96,13 +99,12 @@ export function unpackHead(text: string): KeptHead {
   return {
     leading,
     slices,
-    whole: async (texts, taken) => {
-      if (texts.length !== slices) throw notKept();
+    whole: async (read, taken) => {
       const products: CatalogProduct[] = [];
-      for (let slice = 0; slice < texts.length; slice += 1) {
+      for (let slice = 0; slice < slices; slice += 1) {
         // Before each slice: the page may do what it waits for in between.
         await taken?.(slice);
-        for (const product of withGroups(JSON.parse(texts[slice]), groups)) products.push(product);
+        for (const product of withGroups(JSON.parse(await read(slice)), groups)) products.push(product);
       }
       if (products.length !== count) throw notKept();
       return { ...leading, products };

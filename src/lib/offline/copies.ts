@@ -23,13 +23,13 @@ export interface TaggedCatalogue {
   etag: string;
   /** The head, read first. */
   head: string;
-  /** The products, read after it. */
+  /** The products, read one by one after it. */
   slices: string[];
 }
 
 /**
  * The catalogue's keys by what they hold: "catalog" (the copy), "catalog-text" (the head of its
- * texts), "catalog-slices" (the rest of them), "catalog_tag".
+ * texts), "catalog-slices" (with ":" and its number, each of the rest of them), "catalog_tag".
  */
 const catalogKeyOf = (kind: 'catalog' | 'catalog-text' | 'catalog-slices' | 'catalog_tag') => (slug: string, branchId: Id, orderType: string | null | undefined) =>
   `${kind}:${slug}:${branchId}:${orderType ? orderType : '-'}`;
@@ -52,6 +52,11 @@ function read<T>(key: string): Promise<T | null> {
   );
 }
 
+async function readText(key: string): Promise<TaggedText | null> {
+  const stored = await read<Partial<TaggedText>>(key);
+  return typeof stored?.etag === 'string' && typeof stored.text === 'string' ? { etag: stored.etag, text: stored.text } : null;
+}
+
 function copyOf<T>(data: T): OfflineCopy<T> {
   return { data, saved_at: new Date().toISOString() };
 }
@@ -70,10 +75,12 @@ export const offlineCopies = {
    */
   saveCatalogText(slug: string, branchId: Id, orderType: string | null | undefined, texts: TaggedCatalogue): Promise<void> {
     const tagKey = catalogTagKey(slug, branchId, orderType);
-    return writeKvs([
-      [catalogTextKey(slug, branchId, orderType), { etag: texts.etag, text: texts.head } satisfies TaggedText],
-      [catalogSlicesKey(slug, branchId, orderType), { etag: texts.etag, slices: texts.slices }],
-    ]).then(
+    const slicesKey = catalogSlicesKey(slug, branchId, orderType);
+    const tagged = (text: string): TaggedText => ({ etag: texts.etag, text });
+    return writeKvs(
+      [[catalogTextKey(slug, branchId, orderType), tagged(texts.head)], ...texts.slices.map((slice, place) => [`${slicesKey}:${place}`, tagged(slice)] as const)],
+      `${slicesKey}:`,
+    ).then(
       () => localStorage.setItem(tagKey, texts.etag),
       () => localStorage.removeItem(tagKey),
     ).catch(() => undefined);
@@ -87,15 +94,12 @@ export const offlineCopies = {
     }
   },
   /** The head of the stored catalogue texts, when it is one (anything else stored there counts as none). */
-  async catalogText(slug: string, branchId: Id, orderType: string | null | undefined): Promise<TaggedText | null> {
-    const stored = await read<Partial<TaggedText>>(catalogTextKey(slug, branchId, orderType));
-    return typeof stored?.etag === 'string' && typeof stored.text === 'string' ? { etag: stored.etag, text: stored.text } : null;
+  catalogText(slug: string, branchId: Id, orderType: string | null | undefined): Promise<TaggedText | null> {
+    return readText(catalogTextKey(slug, branchId, orderType));
   },
-  /** The slices of the stored catalogue texts, when they are (anything else stored there counts as none). */
-  async catalogSlices(slug: string, branchId: Id, orderType: string | null | undefined): Promise<{ etag: string; slices: string[] } | null> {
-    const stored = await read<{ etag?: unknown; slices?: unknown }>(catalogSlicesKey(slug, branchId, orderType));
-    const { etag, slices } = stored ?? {};
-    return typeof etag === 'string' && Array.isArray(slices) && slices.every((slice) => typeof slice === 'string') ? { etag, slices } : null;
+  /** One slice of the stored catalogue texts by its number, when it is one. */
+  catalogSlice(slug: string, branchId: Id, orderType: string | null | undefined, place: number): Promise<TaggedText | null> {
+    return readText(`${catalogSlicesKey(slug, branchId, orderType)}:${place}`);
   },
   /** `shift` may be empty when the cashier had no open shift. */
   saveShift<T>(slug: string, branchId: Id, userId: Id, shift: T): Promise<void> {

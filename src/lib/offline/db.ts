@@ -41,12 +41,16 @@ export async function writeKv(key: string, value: unknown): Promise<void> {
   await writeKvs([[key, value]]);
 }
 
-/** Writes `kv` values all together or none of them; done when the transaction completes. */
-export async function writeKvs(entries: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
+/**
+ * Writes `kv` values all together or none of them, first removing those whose keys begin with
+ * `replacing` when given; done when the transaction completes.
+ */
+export async function writeKvs(entries: ReadonlyArray<readonly [string, unknown]>, replacing?: string): Promise<void> {
   const db = await database();
   const tx = db.transaction('kv', 'readwrite');
   const puts: Array<Promise<unknown>> = [];
   try {
+    if (replacing !== undefined) puts.push(tx.store.delete(IDBKeyRange.bound(replacing, `${replacing}\uffff`)));
     for (const [key, value] of entries) puts.push(tx.store.put(value, key));
   } catch (error) {
     // A value the device cannot store is refused at once: the values put before it go too.

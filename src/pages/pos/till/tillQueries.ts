@@ -53,6 +53,8 @@ function leadingProducts(products: readonly CatalogProduct[]): CatalogProduct[] 
 /** The rest of a catalogue shown with its leading products only, taken in while the page is idle. */
 interface WholeCatalogue {
   done: Promise<CatalogSnapshot>;
+  /** Starts taking in the rest (once the part is drawn: reading it from storage holds up the page a while). */
+  begin: () => void;
   /** Takes in what is left without waiting for the page to be idle. */
   now: () => void;
 }
@@ -83,16 +85,12 @@ function latestOnHand(queryClient: QueryClient, branchId: Id | null): SnapshotOn
 }
 
 /**
- * The whole catalogue of a kept head from its slices, each taken in once the page is idle; when
- * the slices cannot be read, the catalogue is asked for again without the kept texts.
+ * The whole catalogue of a kept head from its slices, read once begun and each taken in once the
+ * page is idle; when the slices cannot be read, the catalogue is asked for again without the kept texts.
  */
-function takeInWhole(
-  scope: CatalogueScope,
-  orderType: OrderType | null,
-  tag: string,
-  head: KeptHead,
-  slices: ReturnType<typeof offlineCopies.catalogSlices>,
-): WholeCatalogue {
+function takeInWhole(scope: CatalogueScope, orderType: OrderType | null, tag: string, head: KeptHead): WholeCatalogue {
+  let begin = () => {};
+  const begun = new Promise<void>((resolve) => (begin = resolve));
   let hurried = false;
   let hurry: (() => void) | null = null;
   const taken = () =>
@@ -104,9 +102,13 @@ function takeInWhole(
         });
   const done = (async () => {
     try {
-      const kept = await slices;
-      if (kept?.etag !== tag) throw new TypeError('The kept products are not those of the kept head.');
-      const whole = await head.whole(kept.slices, taken);
+      await begun;
+      const read = async (place: number) => {
+        const slice = await offlineCopies.catalogSlice(scope.slug, scope.branchId ?? 0, orderType, place);
+        if (slice?.etag !== tag) throw new TypeError('The kept products are not those of the kept head.');
+        return slice.text;
+      };
+      const whole = await head.whole(read, taken);
       whenIdle(() => void offlineCopies.saveCatalog(scope.slug, scope.branchId ?? 0, orderType, whole));
       return whole;
     } catch {
@@ -115,7 +117,9 @@ function takeInWhole(
   })();
   return {
     done,
+    begin,
     now: () => {
+      begin();
       hurried = true;
       hurry?.();
     },
@@ -137,7 +141,6 @@ async function readCatalogue(
     // sent again, and is drawn from its head while its other products are taken in.
     const tag = useKept ? offlineCopies.catalogTag(scope.slug, branch, orderType) : null;
     const headText = tag === null ? null : offlineCopies.catalogText(scope.slug, branch, orderType);
-    const slices = tag === null ? null : offlineCopies.catalogSlices(scope.slug, branch, orderType);
     let head: KeptHead | null = null;
     const unpack = async () => {
       const text = await headText;
@@ -147,8 +150,8 @@ async function readCatalogue(
     };
     const { snapshot, etag } = await catalogApi.catalogSince(orderType, tag === null ? null : { etag: tag, unpack, leadingOnly: true });
     const kept = head as KeptHead | null;
-    if (kept && tag !== null && slices && snapshot === kept.leading) {
-      return { snapshot, whole: takeInWhole(scope, orderType, tag, kept, slices) };
+    if (kept && tag !== null && snapshot === kept.leading) {
+      return { snapshot, whole: takeInWhole(scope, orderType, tag, kept) };
     }
     // Copying a large menu into the device's storage takes a while: not before the grid is drawn.
     whenIdle(() => {
@@ -167,7 +170,9 @@ async function readCatalogue(
     // whole once it is taken in.
     const shown = onHand();
     if (!shown) throw error;
-    const data = (await partial.get(shown.data)?.done.catch(() => undefined)) ?? shown.data;
+    const rest = partial.get(shown.data);
+    rest?.now();
+    const data = (await rest?.done.catch(() => undefined)) ?? shown.data;
     return { snapshot: data.cached_at ? data : { ...data, cached_at: new Date(shown.at).toISOString() } };
   }
 }
@@ -206,10 +211,13 @@ const catalogueQuery = (queryClient: QueryClient, scope: CatalogueScope, orderTy
 });
 
 /**
- * Takes in at once the rest of a catalogue shown with its leading products only, while `needed`
- * (the search or a category looks beyond them).
+ * Takes in the rest of a catalogue shown with its leading products only once it is drawn, and at
+ * once while `needed` (the search or a category looks beyond them).
  */
 export function useWholeCatalogue(needed: boolean): void {
+  useEffect(() => {
+    for (const whole of partial.values()) whole.begin();
+  });
   useLayoutEffect(() => {
     if (needed) for (const whole of partial.values()) whole.now();
   }, [needed]);
