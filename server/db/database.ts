@@ -18,13 +18,21 @@ import { ReadCache, writesOf } from './readCache';
 import { registerHeld, registerStatements, type HeldConnection } from './statements';
 
 const cachedStatements = 500;
+/** The hand-written statements of the hot paths are few texts, kept without reordering up to this many. */
+const keptHotStatements = 1000;
+
+interface Kept {
+  statement: Database.Statement;
+  writes: ReturnType<typeof writesOf>;
+}
 
 /**
  * better-sqlite3 under Kysely, keeping prepared statements by their SQL text: Kysely prepares every
  * query afresh, which costs more than running most of them.
  */
 function withStatementCache(sqlite: Database.Database, reads: ReadCache): { database: SqliteDatabase; prepare: (text: string) => Database.Statement } {
-  const statements = new Map<string, { statement: Database.Statement; writes: ReturnType<typeof writesOf> }>();
+  const statements = new Map<string, Kept>();
+  const hot = new Map<string, Kept>();
   const database = {
     get inTransaction() {
       return sqlite.inTransaction;
@@ -45,11 +53,23 @@ function withStatementCache(sqlite: Database.Database, reads: ReadCache): { data
     },
     close() {
       statements.clear();
+      hot.clear();
       sqlite.close();
     },
   };
-  // The hot paths' own statements go through the same cache (server/db/statements.ts).
-  const prepare = (text: string) => database.prepare(text);
+  // The hot paths' own statements (server/db/statements.ts): a fixed set of texts, kept apart from
+  // Kysely's so that a found one is not moved in the order of use on every call. Their writes are
+  // counted all the same.
+  const prepare = (text: string) => {
+    const kept = hot.get(text);
+    if (kept) {
+      reads.noteWrites(kept.writes);
+      return kept.statement;
+    }
+    const statement = database.prepare(text);
+    if (hot.size < keptHotStatements) hot.set(text, statements.get(text) as Kept);
+    return statement;
+  };
   registerStatements(reads, prepare);
   return { database, prepare };
 }
@@ -114,6 +134,15 @@ class QueuedSqliteDialect extends SqliteDialect {
  * Kysely transaction over the held connection for the query builder.
  */
 function heldConnection(prepare: (text: string) => Database.Statement, sqlite: Database.Database, dialect: QueuedSqliteDialect, db: Kysely<DB>): HeldConnection {
+  // The driver keeps one connection for good, so the query builder's transaction over it is made once.
+  let held: { connection: DatabaseConnection; trx: Transaction<DB> } | null = null;
+  const transactionOver = (driver: QueuedSqliteDriver, connection: DatabaseConnection): Transaction<DB> => {
+    if (held?.connection !== connection) {
+      const executor = db.getExecutor().withConnectionProvider({ provideConnection: (consumer) => consumer(connection) });
+      held = { connection, trx: new Transaction<DB>({ config: { dialect }, dialect, driver, executor }) };
+    }
+    return held.trx;
+  };
   const transaction: HeldConnection['transaction'] = async (work) => {
     const driver = dialect.driver;
     const connection = driver?.connection;
@@ -121,8 +150,7 @@ function heldConnection(prepare: (text: string) => Database.Statement, sqlite: D
     if (!driver || !connection) return db.transaction().execute(work);
     await driver.hold();
     try {
-      const executor = db.getExecutor().withConnectionProvider({ provideConnection: (consumer) => consumer(connection) });
-      const trx = new Transaction<DB>({ config: { dialect }, dialect, driver, executor });
+      const trx = transactionOver(driver, connection);
       prepare('BEGIN IMMEDIATE').run();
       try {
         const result = await work(trx);

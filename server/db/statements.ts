@@ -107,7 +107,8 @@ const texts = new Map<string, string>();
 const maxTexts = 1000;
 
 function textOf(kind: string, table: string, columns: readonly string[], make: (quoted: string[]) => string): string {
-  const key = `${kind}:${table}:${JSON.stringify(columns)}`;
+  // Table and column names are checked identifiers, so a comma joins them without ambiguity.
+  const key = `${kind}:${table}:${columns.join(',')}`;
   let text = texts.get(key);
   if (text === undefined) {
     for (const name of [table, ...columns]) if (!identifier.test(name)) throw new Error(`Not a table or column name: ${name}`);

@@ -160,11 +160,29 @@ describe('checking each input', () => {
     ['a part quantity', { product: 1, variant: null, quantity: 1.5, modifiers: [side] }, { quantity: ['The quantity must be a whole number.'] }],
     ['a missing product', { variant: null, quantity: 1, modifiers: [] }, { product: ['This field is required.'] }],
     ['an input that is not an object', 'burger', { detail: ['Each item must be an object.'] }],
+    ['a product id as a text', { product: '1', quantity: 1, modifiers: [side] }, { product: ['The product must be a whole number.'] }],
+    ['a quantity past 9999', { product: 1, quantity: 10_000, modifiers: [side] }, { quantity: ['The quantity must be at most 9999.'] }],
+    ['a note of 256 characters', { product: 1, quantity: 1, modifiers: [side], notes: 'n'.repeat(256) }, { notes: ['The note must be at most 255 characters.'] }],
+    ['options that are not a list', { product: 1, quantity: 1, modifiers: 'chips' }, { modifiers: ['The options must be a list.'] }],
+    ['an option count past 99', { product: 1, quantity: 1, modifiers: [{ option: 11, quantity: 100 }] }, { modifiers: ['The option count must be at most 99.'] }],
+    ['an option that is not an object', { product: 1, quantity: 1, modifiers: [11] }, { modifiers: [expect.any(String)] }],
   ])('refuses %s', (_case, item, error) => {
     const cart = priceCart(catalog, 'dine_in', [item]);
     expect(cart.errors).toEqual([{ index: 0, error }]);
     expect(cart.lines).toEqual([]);
     expect(cart.totals.total).toBe('0.00');
+  });
+
+  it('reads an input at the edges of what is allowed as it was sent, leaving out fields it does not know', () => {
+    const cart = priceCart(catalog, 'dine_in', [
+      { product: 1, quantity: 9999, notes: ` ${'n'.repeat(253)} `, modifiers: [side, { option: 21, quantity: 3, extra: true }], colour: 'red' },
+      { product: 3, variant: 31, quantity: 1 },
+    ]);
+    expect(cart.errors).toEqual([]);
+    expect(cart.lines.map((line) => line.input)).toEqual([
+      { product: 1, variant: null, quantity: 9999, notes: 'n'.repeat(253), modifiers: [side, { option: 21, quantity: 3 }] },
+      { product: 3, variant: 31, quantity: 1, notes: '', modifiers: [] },
+    ]);
   });
 
   it('prices the others when some inputs are refused, and the quote maps them by position', () => {

@@ -107,6 +107,38 @@ const itemSchema = z.object({
     .optional(),
 });
 
+type ItemShape = z.output<typeof itemSchema>;
+
+const isWhole = (value: unknown, min: number, max: number): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+
+/**
+ * The input as `itemSchema` reads it when it plainly passes every check (what a till sends); null
+ * otherwise, and the schema reads it with its messages. Checking by hand what passes costs a small
+ * part of what the schema costs per line, and leaves every refusal to the schema.
+ */
+function plainItem(raw: unknown): ItemShape | null {
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return null;
+  const { product, variant, quantity, notes, modifiers } = raw as Record<string, unknown>;
+  if (!isWhole(product, 1, Number.MAX_SAFE_INTEGER) || !isWhole(quantity, 1, 9999)) return null;
+  if (variant !== undefined && variant !== null && !isWhole(variant, 1, Number.MAX_SAFE_INTEGER)) return null;
+  if (notes !== undefined && (typeof notes !== 'string' || notes.length > 255)) return null;
+  const item: ItemShape = { product, quantity };
+  if (variant !== undefined) item.variant = variant as number | null;
+  if (notes !== undefined) item.notes = notes as string;
+  if (modifiers === undefined) return item;
+  if (!Array.isArray(modifiers) || modifiers.length > 100) return null;
+  const picks: Array<{ option: number; quantity: number }> = [];
+  for (const modifier of modifiers as unknown[]) {
+    if (modifier === null || typeof modifier !== 'object' || Array.isArray(modifier)) return null;
+    const { option, quantity: count } = modifier as Record<string, unknown>;
+    if (!isWhole(option, 1, Number.MAX_SAFE_INTEGER) || !isWhole(count, 1, 99)) return null;
+    picks.push({ option, quantity: count });
+  }
+  item.modifiers = picks;
+  return item;
+}
+
 /** The first problem of a malformed input, under its field. */
 function shapeError(error: z.ZodError, raw: object): Refusal {
   const issue = error.issues[0];
@@ -165,14 +197,20 @@ function resolveModifiers(
   return modifiers;
 }
 
-function resolve(catalog: SaleCatalog, raw: unknown, checkAvailability: boolean): Resolved | Refusal {
+/** The input as the schema reads it, or why it is refused. */
+function readItem(raw: unknown): ItemShape | Refusal {
+  const plain = plainItem(raw);
+  if (plain) return plain;
   const parsed = itemSchema.safeParse(raw);
-  if (!parsed.success) {
-    return raw !== null && typeof raw === 'object' && !Array.isArray(raw)
-      ? shapeError(parsed.error, raw)
-      : refuse('detail', 'Each item must be an object.');
-  }
-  const item = parsed.data;
+  if (parsed.success) return parsed.data;
+  return raw !== null && typeof raw === 'object' && !Array.isArray(raw)
+    ? shapeError(parsed.error, raw)
+    : refuse('detail', 'Each item must be an object.');
+}
+
+function resolve(catalog: SaleCatalog, raw: unknown, checkAvailability: boolean): Resolved | Refusal {
+  const item = readItem(raw);
+  if (isRefusal(item)) return item;
   const product = catalog.products.get(item.product);
   if (!product) return refuse('product', 'This product is not sold at this branch.');
   if (checkAvailability && !product.available) return refuse('product', product.unavailable_reason || 'Not available now.');
@@ -224,7 +262,7 @@ export function priceCart(
   items.forEach((raw, index) => {
     const resolved = resolve(catalog, raw, checkAvailability);
     if (isRefusal(resolved)) errors.push({ index, error: resolved.refused });
-    else accepted.push({ ...resolved, index });
+    else accepted.push(Object.assign(resolved, { index }));
   });
 
   const totals = computeCartTotals({ settings: catalog.settings }, orderType, accepted);

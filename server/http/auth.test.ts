@@ -124,6 +124,36 @@ describe('company and branch scope', () => {
   });
 });
 
+describe('a token sent again', () => {
+  it('is checked against the records as they stand at each request', async () => {
+    const user = await t.createUser();
+    const { role, staff } = await t.addStaff(company, user, { branches: [main, second], permissions: ['orders.view'] });
+    const headers = { authorization: `Bearer ${await t.tokenFor(user)}`, 'x-company-slug': company.slug, 'x-branch-id': String(main.id) };
+    const send = (url: string, extra: Record<string, string> = {}) => t.request('GET', url, { headers: { ...headers, ...extra } });
+    const refusal = async (url: string, extra?: Record<string, string>) => {
+      const answer = await send(url, extra);
+      return [answer.status, (answer.body as { message?: string }).message];
+    };
+
+    // The second round is admitted from the checked token and the kept scope.
+    for (let round = 0; round < 2; round += 1) {
+      expect((await send('/api/v1/probe/guarded/')).status).toBe(200);
+      expect((await send('/api/v1/probe/scope/', { 'x-branch-id': String(second.id) })).status).toBe(200);
+      expect(await refusal('/api/v1/probe/scope/', { 'x-branch-id': String(foreign.branch.id) })).toEqual([403, branchRefusedMessage]);
+    }
+    await t.db.updateTable('roles').set({ permissions: '[]' }).where('id', '=', role.id).execute();
+    expect(await refusal('/api/v1/probe/guarded/')).toEqual([403, permissionMessage]);
+    await t.db.updateTable('staff_branches').set({ branch_id: foreign.branch.id }).where('staff_id', '=', staff.id).where('branch_id', '=', second.id).execute();
+    expect(await refusal('/api/v1/probe/scope/', { 'x-branch-id': String(second.id) })).toEqual([403, branchRefusedMessage]);
+    await t.db.updateTable('staff').set({ is_active: 0 }).where('id', '=', staff.id).execute();
+    expect(await refusal('/api/v1/probe/scope/')).toEqual([403, notMemberMessage]);
+    await t.db.updateTable('staff').set({ is_active: 1 }).where('id', '=', staff.id).execute();
+    expect((await send('/api/v1/probe/scope/')).status).toBe(200);
+    await t.db.updateTable('users').set({ is_active: 0 }).where('id', '=', user.id).execute();
+    expect(await refusal('/api/v1/probe/scope/')).toEqual([401, expiredMessage]);
+  });
+});
+
 describe('permissions', () => {
   it.each([
     [['*'], 200, 200],

@@ -1,13 +1,13 @@
 // The request scope, resolved once before every API route: the access token names the user,
 // X-Company-Slug the company (one the user is staff of) and X-Branch-Id the branch (one the staff
 // record may use). The route's config says how much of it the route needs and which permission.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema';
 import { cachedRead } from '../db/readCache';
 import type { Tokens } from '../modules/auth/tokens';
 import { forbidden, unauthorized } from './errors';
-import { hasPermission, loadCompanyScope, type AuthMode, type ScopeStaff, type UserScope, type BranchMode, type RequestScope } from './scope';
+import { hasPermission, keptCompanyScope, loadCompanyScope, type AuthMode, type CompanyMember, type ScopeStaff, type UserScope, type BranchMode, type RequestScope } from './scope';
 
 export const expiredMessage = 'Your session has expired. Please sign in again.';
 export const notMemberMessage = 'You are not a member of this company.';
@@ -22,10 +22,14 @@ function header(request: FastifyRequest, name: string): string | undefined {
   return text ? text : undefined;
 }
 
-async function verifyToken(request: FastifyRequest, tokens: Tokens): Promise<number> {
+function bearerToken(request: FastifyRequest): string {
   const authorization = header(request, 'authorization');
   const token = authorization && /^Bearer\s+(\S+)$/i.exec(authorization)?.[1];
   if (!token) throw unauthorized();
+  return token;
+}
+
+async function verifyToken(token: string, tokens: Tokens): Promise<number> {
   const userId = await tokens.verifyAccess(token);
   if (userId === null) throw unauthorized(expiredMessage);
   return userId;
@@ -58,12 +62,8 @@ function authCheck(db: Kysely<DB>, tokens: Tokens, config: RouteConfig) {
   const wanted = config.permission;
   const keys = wanted === undefined ? null : Array.isArray(wanted) ? [...wanted] : [wanted];
 
-  return async function checkAccess(request: FastifyRequest): Promise<void> {
-    const userId = await verifyToken(request, tokens);
-    const slug = header(request, 'x-company-slug');
-    // A staff record is found only for an active user, so a found one spares the user lookup.
-    const member = slug ? await loadCompanyScope(db, userId, slug) : null;
-    if (!member) await requireActiveUser(db, userId);
+  /** Sets the request's scope for a signed-in user, and refuses what the route does not allow. */
+  function admit(request: FastifyRequest, userId: number, member: CompanyMember | null, slug: string | undefined): void {
     request.auth = { userId };
     const scope: UserScope = { userId, company: null, staff: null, branchId: null };
     if (member) {
@@ -84,6 +84,38 @@ function authCheck(db: Kysely<DB>, tokens: Tokens, config: RouteConfig) {
     request.scope = scope as RequestScope;
 
     if (keys !== null && !keys.some((key) => hasPermission(scope, key))) throw forbidden(permissionMessage);
+  }
+
+  async function readAndAdmit(request: FastifyRequest, token: string, slug: string | undefined): Promise<void> {
+    const userId = await verifyToken(token, tokens);
+    // A staff record is found only for an active user, so a found one spares the user lookup.
+    const member = slug ? await loadCompanyScope(db, userId, slug) : null;
+    if (!member) await requireActiveUser(db, userId);
+    admit(request, userId, member, slug);
+  }
+
+  // Most requests come with a token checked before and a company scope still kept: those are
+  // admitted at once, without waiting on anything; the rest are read first.
+  return function checkAccess(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
+    let token: string;
+    try {
+      token = bearerToken(request);
+    } catch (error) {
+      return done(error as Error);
+    }
+    const slug = header(request, 'x-company-slug');
+    const userId = tokens.recallAccess(token);
+    const member = userId !== null && slug ? keptCompanyScope(db, userId, slug) : undefined;
+    if (userId === null || !member) {
+      readAndAdmit(request, token, slug).then(() => done(), done);
+      return;
+    }
+    try {
+      admit(request, userId, member, slug);
+    } catch (error) {
+      return done(error as Error);
+    }
+    done();
   };
 }
 

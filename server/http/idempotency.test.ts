@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type CompanyRow, type TestApp, type UserRow } from '../test/testApp';
 import { probeRoutes } from '../test/probeRoutes';
-import { keyReusedMessage } from './idempotency';
+import { canonical, keyReusedMessage } from './idempotency';
 
 let t: TestApp;
 let user: UserRow;
@@ -77,5 +77,20 @@ describe('Idempotency-Key', () => {
     const answer = await post('k'.repeat(256), { label: 'long' });
     expect(answer.status).toBe(400);
     expect(await effects('long')).toBe(0);
+  });
+});
+
+describe('the body text that is hashed', () => {
+  // Stored answers keep the hash of this text: it must read the same as when they were stored.
+  it.each<[unknown, string]>([
+    [{ b: 1, a: 'x' }, '{"a":"x","b":1}'],
+    [{ items: [{ quantity: 2, product: 7, notes: undefined }, null], submit: false }, '{"items":[{"product":7,"quantity":2},null],"submit":false}'],
+    [[1, undefined, 'é"'], '[1,null,"é\\""]'],
+    [{}, '{}'],
+    [[], '[]'],
+    [undefined, 'null'],
+    [{ z: { y: undefined }, 'a b': [] }, '{"a b":[],"z":{}}'],
+  ])('%j reads %s', (body, text) => {
+    expect(canonical(body)).toBe(text);
   });
 });

@@ -4,7 +4,7 @@
 // arrives while the first is running waits for it. Refusals (4xx, 5xx) are not stored, so a
 // corrected request may reuse its key. Stored answers expire after 48 hours. A route whose work is one transaction stores its answer in
 // that transaction (`keepAnswerWith`), so that the work and its answer are kept or lost together.
-import { createHash } from 'node:crypto';
+import { hash as digest } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema';
@@ -16,15 +16,26 @@ import { keyExpired } from './pruning';
 export const keyReusedMessage = 'This request was already sent with different details. Start it again.';
 const maxKeyLength = 255;
 
-/** JSON with object keys sorted, so that the same body always hashes the same. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+/**
+ * JSON with object keys sorted, so that the same body always hashes the same: fields that are
+ * undefined left out, an undefined in a list written as null. Stored hashes are of this text, so
+ * it must not change. Built by appending to one text, without a list per object.
+ */
+export function canonical(value: unknown): string {
+  if (Array.isArray(value)) {
+    let text = '[';
+    for (let i = 0; i < value.length; i += 1) text += (i === 0 ? '' : ',') + canonical(value[i]);
+    return `${text}]`;
+  }
   if (value && typeof value === 'object') {
-    const entries = Object.keys(value)
-      .sort()
-      .filter((key) => (value as Record<string, unknown>)[key] !== undefined)
-      .map((key) => `${JSON.stringify(key)}:${canonical((value as Record<string, unknown>)[key])}`);
-    return `{${entries.join(',')}}`;
+    const fields = value as Record<string, unknown>;
+    let text = '{';
+    for (const key of Object.keys(fields).sort()) {
+      const field = fields[key];
+      if (field === undefined) continue;
+      text += `${text === '{' ? '' : ','}${JSON.stringify(key)}:${canonical(field)}`;
+    }
+    return `${text}}`;
   }
   return JSON.stringify(value) ?? 'null';
 }
@@ -83,7 +94,7 @@ export async function keepAnswerWith(trx: Transaction<DB>, request: FastifyReque
   pending.body = body;
 }
 
-const bodyHash = (body: unknown) => createHash('sha256').update(canonical(body ?? null)).digest('hex');
+const bodyHash = (body: unknown) => digest('sha256', canonical(body ?? null), 'hex');
 
 /** One runner at a time per key inside this process; the rest wait in arrival order. */
 class KeyLocks {

@@ -1,7 +1,7 @@
 // Who is asking and for which company and branch. Every route past sign-in reads its company and
 // branch from here, never from the body, so that no query can reach another company's rows.
 import { CompiledQuery, type Kysely } from 'kysely';
-import { cachedRead } from '../db/readCache';
+import { cachedRead, keptValue } from '../db/readCache';
 import type { DB } from '../db/schema';
 
 export interface AuthInfo {
@@ -136,7 +136,7 @@ function readBranchIds(text: string): number[] {
   return pairs.sort((a, b) => b[1] - a[1] || a[0] - b[0]).map(([id]) => id);
 }
 
-type CompanyMember = { company: ScopeCompany; staff: ScopeStaff };
+export type CompanyMember = { company: ScopeCompany; staff: ScopeStaff };
 
 function memberOf(row: CompanyScopeRow): CompanyMember {
   const branchIds = Object.freeze(readBranchIds(row.branches)) as number[];
@@ -168,8 +168,15 @@ function memberOf(row: CompanyScopeRow): CompanyMember {
  * staff change), and shared by every request that reads it: frozen, never to be changed.
  */
 export async function loadCompanyScope(db: Kysely<DB>, userId: number, slug: string): Promise<CompanyMember | null> {
-  return cachedRead(db, `company-scope:${userId}:${slug}`, scopeTables, async () => {
+  return cachedRead(db, companyScopeKey(userId, slug), scopeTables, async () => {
     const { rows } = await db.executeQuery<CompanyScopeRow>(CompiledQuery.raw(companyScopeQuery, [slug, userId]));
     return rows[0] ? memberOf(rows[0]) : null;
   });
+}
+
+const companyScopeKey = (userId: number, slug: string) => `company-scope:${userId}:${slug}`;
+
+/** What `loadCompanyScope` would give while it is kept fresh, without reading; undefined when it must be read. */
+export function keptCompanyScope(db: Kysely<DB>, userId: number, slug: string): CompanyMember | null | undefined {
+  return keptValue<CompanyMember | null>(db, companyScopeKey(userId, slug));
 }

@@ -30,5 +30,6 @@ import { reportRollups } from './0100_report_rollups';
 import { inventory } from './0110_inventory';
 import { delivery } from './0130_delivery';
 import { whatsapp } from './0140_whatsapp';
+import { paymentsShiftIndexDrop } from './0153_payments_shift_index_drop';
 
-export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders, customers, cashierShifts, payments, kitchen, indexes, idempotencyLookupDrop, refreshTokenChains, eventPruneMarks, companyAdministration, floor, orderListIndexes, orderDayCounts, reportRollups, inventory, customDomains, delivery, whatsapp];
+export const migrations: Migration[] = [core, identity, mailOutbox, companyOnboarding, serviceWorkflows, notifications, auditLogs, restaurantSettings, catalog, diningTables, tableAreaRemoval, orders, customers, cashierShifts, payments, kitchen, indexes, idempotencyLookupDrop, refreshTokenChains, eventPruneMarks, companyAdministration, floor, orderListIndexes, orderDayCounts, reportRollups, inventory, customDomains, delivery, whatsapp, paymentsShiftIndexDrop];

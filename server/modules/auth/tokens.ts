@@ -22,6 +22,8 @@ export interface Tokens {
   issuePair(userId: number): Promise<TokenPair>;
   /** The user id of a valid access token, else null. */
   verifyAccess(token: string): Promise<number | null>;
+  /** The user id of an access token already verified and not yet expired, without waiting; else null (ask verifyAccess). */
+  recallAccess(token: string): number | null;
   /** Spends a refresh token for a new pair; null when it is unknown, spent, revoked or expired. */
   rotate(refresh: string): Promise<TokenPair | null>;
   /** Revokes one refresh token (signing out a device). */
@@ -112,6 +114,8 @@ export function createTokens(db: Kysely<DB>, secret: Uint8Array): Tokens {
     },
 
     verifyAccess: async (token) => verifiedAccess.recall(token) ?? verify(token, 'access'),
+
+    recallAccess: (token) => verifiedAccess.recall(token),
 
     async rotate(refresh) {
       const userId = await verify(refresh, 'refresh');

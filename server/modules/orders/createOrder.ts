@@ -3,7 +3,7 @@
 // the key store answers repeats, and the order keeps the key with a hash of its cart, so that the
 // same key with another cart is refused even when the store has no answer (yet).
 import { seatForOrder } from '../tables/tableState';
-import { createHash } from 'node:crypto';
+import { hash as digest } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema';
@@ -46,7 +46,7 @@ export async function quoteCart(db: Kysely<DB>, request: FastifyRequest): Promis
   return quoteOf(cart);
 }
 
-const requestHash = (body: CreateBody) => createHash('sha256').update(JSON.stringify(body)).digest('hex');
+const requestHash = (body: CreateBody) => digest('sha256', JSON.stringify(body), 'hex');
 
 function idempotencyKey(request: FastifyRequest): string | null {
   const value = request.headers['idempotency-key'];
@@ -133,7 +133,7 @@ export async function createOrder(db: Kysely<DB>, request: FastifyRequest): Prom
   const settings = await loadRestaurantSettings(db, scope.company.id);
   refuseUnofferedType(settings, body.order_type);
   const [{ cart, catalog }, seat, customer, actor] = await Promise.all([
-    priceItems(db, { ...placeOf(scope, branchId), settings }, body.order_type, body.items),
+    priceItems(db, Object.assign(placeOf(scope, branchId), { settings }), body.order_type, body.items),
     seating(db, scope, branchId, body),
     customerOf(db, scope, body),
     loadActor(db, scope),
@@ -213,7 +213,9 @@ export async function insertOrder(
   const values = {
     company_id: scope.company.id,
     branch_id: order.branchId,
-    ...number,
+    number: number.number,
+    business_day: number.business_day,
+    day_sequence: number.day_sequence,
     status: order.offline ? 'completed' : order.placedBy ? 'pending' : 'draft',
     fulfilment_status: order.offline ? 'served' : 'not_served',
     order_type: order.orderType,
@@ -253,5 +255,6 @@ export async function insertOrder(
     order.pricedWith,
     order.lines ?? [],
   );
-  return insertRow<OrderRow>(statementsOf(trx), 'orders', { ...values, ...columns, total_cents: total, balance_cents: total });
+  // Added to the values in place: spreading the two into a new object costs far more than the insert's own work.
+  return insertRow<OrderRow>(statementsOf(trx), 'orders', Object.assign(values, columns, { total_cents: total, balance_cents: total }));
 }

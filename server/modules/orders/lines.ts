@@ -36,13 +36,14 @@ export const pricedColumns = (line: PricedLine) => ({
 export function writeLines(trx: Transaction<DB>, orderId: number, lines: PricedLine[], placement: LinePlacement): ItemWithModifiers[] {
   const sql = statementsOf(trx);
   return lines.map((line, i) => {
-    const item = insertRow<OrderItemRow>(sql, 'order_items', {
-      order_id: orderId,
-      position: placement.position + i,
-      ...pricedColumns(line),
-      round: placement.round,
-      sent_to_kitchen_at: placement.sentAt ?? null,
-    });
+    const item = insertRow<OrderItemRow>(
+      sql,
+      'order_items',
+      Object.assign({ order_id: orderId, position: placement.position + i }, pricedColumns(line), {
+        round: placement.round,
+        sent_to_kitchen_at: placement.sentAt ?? null,
+      }),
+    );
     const modifiers = line.modifiers.map((modifier) => ({
       order_item_id: item.id,
       option_id: modifier.option,
@@ -51,7 +52,8 @@ export function writeLines(trx: Transaction<DB>, orderId: number, lines: PricedL
       price_delta_cents: modifier.priceDelta,
     }));
     insertRows(sql, 'order_item_modifiers', modifiers);
-    return { ...item, modifiers };
+    // The row is this insert's own: its options are set on it rather than on a copy.
+    return Object.assign(item, { modifiers });
   });
 }
 

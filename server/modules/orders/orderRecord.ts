@@ -50,7 +50,9 @@ function readItems(sql: Statements, orderId: number): ItemWithModifiers[] {
     if (list) list.push(modifier);
     else byItem.set(modifier.order_item_id, [modifier]);
   }
-  return items.map((item) => ({ ...item, modifiers: byItem.get(item.id) ?? [] }));
+  // Each row is a fresh object of this read: its options are set on it rather than on a copy.
+  for (const item of items) (item as ItemWithModifiers).modifiers = byItem.get(item.id) ?? [];
+  return items as ItemWithModifiers[];
 }
 
 export const loadItems = (db: Kysely<DB> | Transaction<DB>, orderId: number): Promise<ItemWithModifiers[]> =>
@@ -83,6 +85,8 @@ const money = formatCents;
 
 type SharedFields = Omit<OrderSummary, 'table_name' | 'item_count' | 'placed_at'>;
 
+// The records add their own fields to the shared part with Object.assign: spreading an object and
+// then adding many fields to the copy costs far more.
 function sharedFields(order: OrderRow): SharedFields {
   return {
     id: order.id,
@@ -125,8 +129,7 @@ export function orderRecordFrom(
   history: OrderHistoryEntry[],
   paid: { payments: Payment[]; refunds: OrderRefund[] },
 ): Order {
-  return {
-    ...sharedFields(order),
+  return Object.assign(sharedFields(order), {
     table: order.table_id,
     notes: order.notes,
     cancel_reason: order.cancel_reason,
@@ -152,13 +155,13 @@ export function orderRecordFrom(
     payments: paid.payments,
     refunds: paid.refunds,
     history,
-  };
+  });
 }
 
 /** A list row; `table_name` and `item_count` come from the list query. */
-export const summaryRecord = (order: OrderRow & { table_name: string | null; item_count: number }): OrderSummary => ({
-  ...sharedFields(order),
-  table_name: order.table_name ?? '',
-  item_count: order.item_count,
-  placed_at: order.placed_at,
-});
+export const summaryRecord = (order: OrderRow & { table_name: string | null; item_count: number }): OrderSummary =>
+  Object.assign(sharedFields(order), {
+    table_name: order.table_name ?? '',
+    item_count: order.item_count,
+    placed_at: order.placed_at,
+  });

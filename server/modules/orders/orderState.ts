@@ -57,7 +57,7 @@ export async function updateOrder(
   history: HistoryNote = {},
 ): Promise<OrderRow> {
   const sql = statementsOf(trx);
-  const updated = updateRow<OrderRow>(sql, 'orders', order.id, { ...changes, updated_at: new Date().toISOString() });
+  const updated = updateRow<OrderRow>(sql, 'orders', order.id, Object.assign({}, changes, { updated_at: new Date().toISOString() }));
   if (!updated) throw new Error(`Order ${order.id} is gone.`);
   const moved = changedFields(order, updated);
   insertRows(
@@ -120,14 +120,13 @@ async function settleMoney(trx: Transaction<DB>, order: OrderRow, totalCents: nu
   return updateOrder(
     trx,
     order,
-    {
-      ...changes,
+    Object.assign({}, changes, {
       total_cents: totalCents,
       amount_paid_cents: sums.paid,
       amount_refunded_cents: sums.refunded,
       balance_cents: totalCents - (sums.paid - sums.refunded),
       payment_status,
-    },
+    }),
     history,
   );
 }

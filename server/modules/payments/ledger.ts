@@ -99,7 +99,7 @@ export async function reportPaymentChange(
     targetId: payment.id,
     summary: note.summary,
     ...(note.reason !== undefined ? { reason: note.reason } : {}),
-    details: { order: order.id, order_number: order.number, ...note.details },
+    details: Object.assign({ order: order.id, order_number: order.number }, note.details),
     branchId: payment.branch_id,
   });
   return order;

@@ -140,7 +140,7 @@ export function registerPaymentRoutes(api: FastifyInstance, context: PaymentsCon
         const { payment, order: paid } = await addPayment(
           trx,
           scope,
-          { ...base, shift_id: shift.id, status: 'succeeded', amount_cents: pay, rounding_cents: due - pay, tendered_cents: tendered, change_cents: tendered - due },
+          Object.assign(base, { shift_id: shift.id, status: 'succeeded', amount_cents: pay, rounding_cents: due - pay, tendered_cents: tendered, change_cents: tendered - due }),
           {
             kind: 'payment_created',
             action: 'payment.receive',
@@ -156,7 +156,7 @@ export function registerPaymentRoutes(api: FastifyInstance, context: PaymentsCon
       return addPayment(
         trx,
         scope,
-        { ...base, shift_id: shift?.id ?? null, status: 'pending_verification', amount_cents: pay, reference: body.reference },
+        Object.assign(base, { shift_id: shift?.id ?? null, status: 'pending_verification', amount_cents: pay, reference: body.reference }),
         {
           kind: 'payment_created',
           action: 'payment.receive',

@@ -29,14 +29,21 @@ export const capabilityMessages: Record<WorkflowCapability, string> = {
 
 const isOwner = (staff: CapabilityStaff) => staff.roleKind === 'owner' || staff.permissions.has('*');
 
+type Step = (typeof workflowActions)[number];
+
+/** One step for a member who is not an owner: the role's kind is listed for it and the role holds its permission. */
+const stepAllowed = (rules: Pick<WorkflowRules, 'action_roles'>, staff: CapabilityStaff, action: Step): boolean =>
+  (rules.action_roles[action.key] ?? []).some((kind) => kind === staff.roleKind) && hasPermission({ staff }, action.permission);
+
+const stepOf = new Map<WorkflowCapability, Step>(workflowActions.map((action) => [action.key, action]));
+
 /** The capabilities of a staff member under these rules. */
 export function capabilitiesFor(rules: Pick<WorkflowRules, 'action_roles'>, staff: CapabilityStaff | null): WorkflowCapabilities {
   const capabilities: WorkflowCapabilities = {};
   if (!staff) return capabilities;
   const owner = isOwner(staff);
   for (const action of workflowActions) {
-    const kindListed = (rules.action_roles[action.key] ?? []).some((kind) => kind === staff.roleKind);
-    if (owner || (kindListed && hasPermission({ staff }, action.permission))) capabilities[action.key] = true;
+    if (owner || stepAllowed(rules, staff, action)) capabilities[action.key] = true;
   }
   return capabilities;
 }
@@ -50,6 +57,9 @@ export async function workflowCapabilities(db: Kysely<DB>, scope: CapabilityScop
 
 /** Refuses with 403 and a message a person can read unless the workflow allows the step. */
 export async function requireCapability(db: Kysely<DB>, scope: CapabilityScope, capability: WorkflowCapability): Promise<void> {
-  const capabilities = await workflowCapabilities(db, scope);
-  if (!capabilities[capability]) throw forbidden(capabilityMessages[capability]);
+  const { company, staff } = scope;
+  // The one step asked about, not every capability of the member.
+  if (company && staff && isOwner(staff)) return;
+  const step = stepOf.get(capability);
+  if (!company || !staff || !step || !stepAllowed(await loadWorkflow(db, company.id), staff, step)) throw forbidden(capabilityMessages[capability]);
 }
