@@ -103,6 +103,43 @@ test('a connection lost before the order type\'s menu arrived, and a run of quic
   await expect(page.getByText("Couldn't load this")).toHaveCount(0);
 });
 
+test('a till reloaded with a large menu kept on the device finds and sells offline a dish far down the grid', async ({ page, context, request, db }) => {
+  test.setTimeout(90_000);
+  const shop = await openShop(request, db);
+  const [category] = await shop.asOwner.call<Array<{ id: number }>>('GET', '/menus/categories/');
+  // More dishes than the first drawing of the grid shows; "Zawadi stew" comes last by name.
+  for (let dish = 1; dish <= 80; dish += 1) {
+    const name = dish === 80 ? 'Zawadi stew' : `Dish ${String(dish).padStart(2, '0')}`;
+    await shop.asOwner.call('POST', '/menus/products/', { name, price: '100.00', categories: [category.id] });
+  }
+  await openShift(shop.asCashier);
+  await openTill(page, shop.cashier.email, shop.cashier.password);
+  await waitForOfflineStart(page);
+  // The menus the till shows, kept on the device in full.
+  const keptSlices = () =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('brisolo-offline');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const keys = open.result.transaction('kv').objectStore('kv').getAllKeys();
+            keys.onsuccess = () => resolve((keys.result as string[]).filter((key) => key.startsWith('catalog-slices:')).length);
+          };
+        }),
+    );
+  await expect.poll(keptSlices).toBe(2);
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: /^Chapati/ })).toBeVisible();
+  await context.setOffline(true);
+  await expect(page.getByText('No internet — selling offline.')).toBeVisible();
+  await page.getByRole('searchbox', { name: 'Search menu' }).fill('zawadi');
+  await sellOffline(page, ['Zawadi stew'], { cash: '100' });
+  await context.setOffline(false);
+  await expect.poll(async () => (await companyOrders(shop.asOwner)).map((order) => order.total), { timeout: 20_000 }).toEqual(['100.00']);
+});
+
 test('a cash sale made without an open shift waits, and goes through once a shift is opened', async ({ page, context, request, db }) => {
   const shop = await openShop(request, db);
   await openShift(shop.asCashier);

@@ -2,6 +2,7 @@
 // catalogue snapshot, with the dietary and allergen label tables.
 import { apiClient, apiPath, unwrap } from '../services/http';
 import { taggedBodies } from '../services/taggedBodies';
+import { NOT_MODIFIED } from '../services/transport';
 import type { ApiEnvelope, PagedList, Id, QueryParams } from '../../common/types';
 import type { OrderType } from '../../common/labels';
 import type {
@@ -104,11 +105,12 @@ export const catalogApi = {
   /**
    * `catalog`, asked with the ETag of a snapshot kept on the device (`unpack` reads it back, or
    * gives nothing when it has not that tag): when the back end answers that it has not changed
-   * (304), that one is the answer; without it the snapshot is asked for again.
+   * (304), that one is the answer; without it the snapshot is asked for again. With `leadingOnly`
+   * what `unpack` gives is a part of the snapshot, not kept as the answer under its tag.
    */
   catalogSince: async (
     orderType: OrderType | null,
-    kept: { etag: string; unpack: () => Promise<CatalogSnapshot | undefined> } | null,
+    kept: { etag: string; unpack: () => Promise<CatalogSnapshot | undefined>; leadingOnly?: boolean } | null,
   ): Promise<SnapshotRead> => {
     const read = async () => {
       const snapshot = await kept?.unpack();
@@ -119,7 +121,7 @@ export const catalogApi = {
       reuse: snapshots.reuse,
       ...(kept && { kept: { etag: kept.etag, read } }),
     });
-    snapshots.keep(answer);
+    if (!(kept?.leadingOnly && answer.status === NOT_MODIFIED)) snapshots.keep(answer);
     return { snapshot: answer.data.data, etag: answer.headers.get('ETag') };
   },
 };

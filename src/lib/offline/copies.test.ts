@@ -24,14 +24,27 @@ describe('offlineCopies', () => {
     expect(await storedKeys()).toEqual(expect.arrayContaining(['catalog:acme:7:-', 'catalog:acme:7:dine_in']));
   });
 
-  it("keeps a catalogue answer's text with its tag beside the copy; anything else stored there is no text", async () => {
-    await offlineCopies.saveCatalogText('acme', 7, null, { etag: '"a"', text: '{"data":{}}' });
-    expect(await offlineCopies.catalogText('acme', 7, undefined)).toEqual({ etag: '"a"', text: '{"data":{}}' });
+  it("keeps a catalogue answer's texts with its tag beside the copy; anything else stored there is no text", async () => {
+    await offlineCopies.saveCatalogText('acme', 7, null, { etag: '"a"', head: '{"v":2}', slices: ['[]', '[1]'] });
+    expect(await offlineCopies.catalogText('acme', 7, undefined)).toEqual({ etag: '"a"', text: '{"v":2}' });
+    expect(await offlineCopies.catalogSlice('acme', 7, undefined, 1)).toEqual({ etag: '"a"', text: '[1]' });
     expect([offlineCopies.catalogTag('acme', 7, null), offlineCopies.catalogTag('acme', 7, 'dine_in')]).toEqual(['"a"', null]);
     expect(await offlineCopies.catalogText('acme', 7, 'dine_in')).toBeNull();
-    await offlineCopies.saveCatalogText('acme', 7, 'dine_in', { etag: '"b"' } as never);
-    expect(await offlineCopies.catalogText('acme', 7, 'dine_in')).toBeNull();
-    expect(await storedKeys()).toEqual(expect.arrayContaining(['catalog-text:acme:7:-', 'catalog:acme:7:-']));
+    await offlineCopies.saveCatalogText('acme', 7, 'dine_in', { etag: '"b"', head: '{}', slices: [1] } as never);
+    expect([await offlineCopies.catalogText('acme', 7, 'dine_in'), await offlineCopies.catalogSlice('acme', 7, 'dine_in', 0)]).toEqual([
+      { etag: '"b"', text: '{}' },
+      null,
+    ]);
+    expect(await storedKeys()).toEqual(expect.arrayContaining(['catalog-text:acme:7:-', 'catalog-slices:acme:7:-:0', 'catalog-slices:acme:7:-:1', 'catalog:acme:7:-']));
+    // A shorter menu in its place leaves none of the former slices behind, nor another order type's.
+    await offlineCopies.saveCatalogText('acme', 7, null, { etag: '"c"', head: '{"v":2}', slices: ['[2]'] });
+    expect((await storedKeys()).filter((key) => key.startsWith('catalog-slices:acme:7:'))).toEqual(['catalog-slices:acme:7:-:0', 'catalog-slices:acme:7:dine_in:0']);
+  });
+
+  it('writes neither text of a catalogue when one of them cannot be stored', async () => {
+    await offlineCopies.saveCatalogText('acme', 9, null, { etag: '"a"', head: '{"v":2}', slices: ['[]'] });
+    await offlineCopies.saveCatalogText('acme', 9, null, { etag: '"b"', head: '{"v":2}', slices: [() => 1] } as never);
+    expect([await offlineCopies.catalogText('acme', 9, null), offlineCopies.catalogTag('acme', 9, null)]).toEqual([{ etag: '"a"', text: '{"v":2}' }, null]);
   });
 
   it('stamps each copy with an ISO moment with milliseconds and "Z"', async () => {

@@ -1,7 +1,7 @@
 // Offline copies: the last catalogue snapshot, current shift and signed-in user seen at each
 // company and branch, so that the till can open and sell without a connection. Copies are never
 // deleted by the console, and every failure is swallowed: a read gives nothing, a write is dropped.
-import { readKv, writeKv } from './db';
+import { readKv, writeKv, writeKvs } from './db';
 
 export interface OfflineCopy<T> {
   /** The answer as the back end gave it. */
@@ -18,11 +18,24 @@ export interface TaggedText {
   text: string;
 }
 
-/** The catalogue's keys by what they hold: "catalog" (the copy), "catalog-text", "catalog_tag". */
-const catalogKeyOf = (kind: 'catalog' | 'catalog-text' | 'catalog_tag') => (slug: string, branchId: Id, orderType: string | null | undefined) =>
+/** The catalogue's texts, kept with the ETag of the answer they were made from. */
+export interface TaggedCatalogue {
+  etag: string;
+  /** The head, read first. */
+  head: string;
+  /** The products, read one by one after it. */
+  slices: string[];
+}
+
+/**
+ * The catalogue's keys by what they hold: "catalog" (the copy), "catalog-text" (the head of its
+ * texts), "catalog-slices" (with ":" and its number, each of the rest of them), "catalog_tag".
+ */
+const catalogKeyOf = (kind: 'catalog' | 'catalog-text' | 'catalog-slices' | 'catalog_tag') => (slug: string, branchId: Id, orderType: string | null | undefined) =>
   `${kind}:${slug}:${branchId}:${orderType ? orderType : '-'}`;
 const catalogKey = catalogKeyOf('catalog');
 const catalogTextKey = catalogKeyOf('catalog-text');
+const catalogSlicesKey = catalogKeyOf('catalog-slices');
 /** In the page's local storage: the tag of the stored text, known at once, before the device's storage opens. */
 const catalogTagKey = catalogKeyOf('catalog_tag');
 const shiftKey = (slug: string, branchId: Id, userId: Id) => `shift:${slug}:${branchId}:${userId}`;
@@ -39,6 +52,11 @@ function read<T>(key: string): Promise<T | null> {
   );
 }
 
+async function readText(key: string): Promise<TaggedText | null> {
+  const stored = await read<Partial<TaggedText>>(key);
+  return typeof stored?.etag === 'string' && typeof stored.text === 'string' ? { etag: stored.etag, text: stored.text } : null;
+}
+
 function copyOf<T>(data: T): OfflineCopy<T> {
   return { data, saved_at: new Date().toISOString() };
 }
@@ -51,13 +69,19 @@ export const offlineCopies = {
     return read<OfflineCopy<T>>(catalogKey(slug, branchId, orderType));
   },
   /**
-   * The catalogue as one text (`packCatalogue`) with the ETag of its answer, beside the copy: one
-   * stored string is read and parsed far faster than the copy's many objects are read back.
+   * The catalogue as texts (`packCatalogue`) with the ETag of its answer, beside the copy: a few
+   * stored strings are read and parsed far faster than the copy's many objects are read back. The
+   * head and the slices are written together, or neither.
    */
-  saveCatalogText(slug: string, branchId: Id, orderType: string | null | undefined, text: TaggedText): Promise<void> {
+  saveCatalogText(slug: string, branchId: Id, orderType: string | null | undefined, texts: TaggedCatalogue): Promise<void> {
     const tagKey = catalogTagKey(slug, branchId, orderType);
-    return writeKv(catalogTextKey(slug, branchId, orderType), text).then(
-      () => localStorage.setItem(tagKey, text.etag),
+    const slicesKey = catalogSlicesKey(slug, branchId, orderType);
+    const tagged = (text: string): TaggedText => ({ etag: texts.etag, text });
+    return writeKvs(
+      [[catalogTextKey(slug, branchId, orderType), tagged(texts.head)], ...texts.slices.map((slice, place) => [`${slicesKey}:${place}`, tagged(slice)] as const)],
+      `${slicesKey}:`,
+    ).then(
+      () => localStorage.setItem(tagKey, texts.etag),
       () => localStorage.removeItem(tagKey),
     ).catch(() => undefined);
   },
@@ -69,10 +93,13 @@ export const offlineCopies = {
       return null;
     }
   },
-  /** The stored catalogue text, when it is one (anything else stored there counts as none). */
-  async catalogText(slug: string, branchId: Id, orderType: string | null | undefined): Promise<TaggedText | null> {
-    const stored = await read<Partial<TaggedText>>(catalogTextKey(slug, branchId, orderType));
-    return typeof stored?.etag === 'string' && typeof stored.text === 'string' ? { etag: stored.etag, text: stored.text } : null;
+  /** The head of the stored catalogue texts, when it is one (anything else stored there counts as none). */
+  catalogText(slug: string, branchId: Id, orderType: string | null | undefined): Promise<TaggedText | null> {
+    return readText(catalogTextKey(slug, branchId, orderType));
+  },
+  /** One slice of the stored catalogue texts by its number, when it is one. */
+  catalogSlice(slug: string, branchId: Id, orderType: string | null | undefined, place: number): Promise<TaggedText | null> {
+    return readText(`${catalogSlicesKey(slug, branchId, orderType)}:${place}`);
   },
   /** `shift` may be empty when the cashier had no open shift. */
   saveShift<T>(slug: string, branchId: Id, userId: Id, shift: T): Promise<void> {

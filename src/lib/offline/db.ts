@@ -32,16 +32,33 @@ function database(): Promise<IDBPDatabase<OfflineSchema>> {
 /** The value under a `kv` key, or nothing. Rejects when the storage fails. */
 export async function readKv<T>(key: string): Promise<T | undefined> {
   const db = await database();
-  const tx = db.transaction('kv', 'readonly');
-  const [value] = await Promise.all([tx.store.get(key), tx.done]);
-  return value as T | undefined;
+  // A read has its value once it succeeds: the end of its transaction, told apart, comes later.
+  return (await db.transaction('kv', 'readonly').store.get(key)) as T | undefined;
 }
 
 /** Writes a `kv` value; done when the transaction completes. Rejects when the storage fails. */
 export async function writeKv(key: string, value: unknown): Promise<void> {
+  await writeKvs([[key, value]]);
+}
+
+/**
+ * Writes `kv` values all together or none of them, first removing those whose keys begin with
+ * `replacing` when given; done when the transaction completes.
+ */
+export async function writeKvs(entries: ReadonlyArray<readonly [string, unknown]>, replacing?: string): Promise<void> {
   const db = await database();
   const tx = db.transaction('kv', 'readwrite');
-  await Promise.all([tx.store.put(value, key), tx.done]);
+  const puts: Array<Promise<unknown>> = [];
+  try {
+    if (replacing !== undefined) puts.push(tx.store.delete(IDBKeyRange.bound(replacing, `${replacing}\uffff`)));
+    for (const [key, value] of entries) puts.push(tx.store.put(value, key));
+  } catch (error) {
+    // A value the device cannot store is refused at once: the values put before it go too.
+    for (const put of [...puts, tx.done]) put.catch(() => undefined);
+    tx.abort();
+    throw error;
+  }
+  await Promise.all([...puts, tx.done]);
 }
 
 /** Every record of `sales`. Rejects when the storage fails. */

@@ -11,7 +11,7 @@ import { useTill, useTillState } from './tillContext';
 import { TillCart } from './TillCart';
 import { TillHeader } from './TillHeader';
 import { TillOfflineBanner } from './TillOfflineBanner';
-import { useCatalogueQuery, useShiftQuery, useTablesQuery } from './tillQueries';
+import { useCatalogueQuery, useShiftQuery, useTablesQuery, useWholeCatalogue } from './tillQueries';
 import { useTillKeys } from './useTillKeys';
 import { useTillSession } from './useTillSession';
 
@@ -25,6 +25,8 @@ export function TillScreen() {
   const serverOrder = useTillState((state) => state.serverOrder);
 
   const catalogueQuery = useCatalogueQuery(session, orderType);
+  // A search or a category looks through every product, not only the first ones drawn.
+  useWholeCatalogue(useTillState((state) => state.search.trim() !== '' || state.category !== 'all'));
   const catalogue = catalogueQuery.data;
   const shiftQuery = useShiftQuery(session);
   const shift = shiftQuery.data;

@@ -1,18 +1,19 @@
 // The till's reads: the catalogue snapshot and the current shift, each with its offline copy
 // standing in when no answer comes, the tables list, the quote of the rested cart and the Orders drawer.
 import { keepPreviousData, replaceEqualDeep, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { catalogApi } from '../../../api/catalog';
-import type { CatalogSnapshot } from '../../../../common/records/catalog';
+import type { CatalogProduct, CatalogSnapshot } from '../../../../common/records/catalog';
 import { ordersApi, shiftsApi } from '../../../api/sales';
 import type { OrderQuoteBody, OrderStatus, Shift } from '../../../../common/records/sales';
 import type { OrderType } from '../../../../common/labels';
 import { idle, whenIdle } from '../../../lib/idle';
-import { packCatalogue, unpackCatalogue } from '../../../lib/offline/catalogueText';
+import { packCatalogue, unpackHead, type KeptHead } from '../../../lib/offline/catalogueText';
 import { offlineCopies } from '../../../lib/offline/copies';
 import { tablesApi } from '../../../api/tables';
 import { isNetworkError } from '../../../services/http';
 import type { Id } from '../../../../common/types';
+import { gridEntries } from './catalogue';
 import { inputText, type QuotedCart } from './cartView';
 import { useTill, useTillState } from './tillContext';
 import type { TillState } from './tillStore';
@@ -35,6 +36,38 @@ const AFTER_INPUT_MS = 500;
 /** Where a catalogue is read for and its offline copy kept. */
 type CatalogueScope = Pick<TillSession, 'branchId' | 'slug'>;
 
+/** Products kept in the head of the device's catalogue texts: more than a large screen's first drawing shows. */
+const LEADING_PRODUCTS = 60;
+/** How long each slice of kept products waits at most for the page to be idle. */
+const SLICE_WAIT_MS = 100;
+
+/** The products the grid draws first, and a featured one among them when there is one (the Featured chip shows from the start). */
+function leadingProducts(products: readonly CatalogProduct[]): CatalogProduct[] {
+  const leading = gridEntries(products)
+    .slice(0, LEADING_PRODUCTS)
+    .map((entry) => entry.product);
+  const featured = leading.some((product) => product.is_featured) ? undefined : products.find((product) => product.is_featured);
+  return featured ? [...leading, featured] : leading;
+}
+
+/** The rest of a catalogue shown with its leading products only, taken in while the page is idle. */
+interface WholeCatalogue {
+  done: Promise<CatalogSnapshot>;
+  /** Starts taking in the rest (once the part is drawn: reading it from storage holds up the page a while). */
+  begin: () => void;
+  /** Takes in what is left without waiting for the page to be idle. */
+  now: () => void;
+}
+
+interface CatalogueRead {
+  snapshot: CatalogSnapshot;
+  /** Set when `snapshot` holds only the products drawn first. */
+  whole?: WholeCatalogue;
+}
+
+/** The catalogues on screen with their leading products only, by what is shown. */
+const partial = new Map<CatalogSnapshot, WholeCatalogue>();
+
 interface SnapshotOnHand {
   data: CatalogSnapshot;
   /** When it was read. */
@@ -51,39 +84,96 @@ function latestOnHand(queryClient: QueryClient, branchId: Id | null): SnapshotOn
   return latest;
 }
 
+/**
+ * The whole catalogue of a kept head from its slices, read once begun and each taken in once the
+ * page is idle; when the slices cannot be read, the catalogue is asked for again without the kept texts.
+ */
+function takeInWhole(scope: CatalogueScope, orderType: OrderType | null, tag: string, head: KeptHead): WholeCatalogue {
+  let begin = () => {};
+  const begun = new Promise<void>((resolve) => (begin = resolve));
+  let hurried = false;
+  let hurry: (() => void) | null = null;
+  const taken = () =>
+    hurried
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          hurry = resolve;
+          whenIdle(resolve, SLICE_WAIT_MS);
+        });
+  const done = (async () => {
+    try {
+      await begun;
+      const read = async (place: number) => {
+        const slice = await offlineCopies.catalogSlice(scope.slug, scope.branchId ?? 0, orderType, place);
+        if (slice?.etag !== tag) throw new TypeError('The kept products are not those of the kept head.');
+        return slice.text;
+      };
+      const whole = await head.whole(read, taken);
+      whenIdle(() => void offlineCopies.saveCatalog(scope.slug, scope.branchId ?? 0, orderType, whole));
+      return whole;
+    } catch {
+      return (await readCatalogue(scope, orderType, () => null, false)).snapshot;
+    }
+  })();
+  return {
+    done,
+    begin,
+    now: () => {
+      begin();
+      hurried = true;
+      hurry?.();
+    },
+  };
+}
+
 async function readCatalogue(
   scope: CatalogueScope,
   orderType: OrderType | null,
   onHand: () => SnapshotOnHand | null,
-): Promise<CatalogSnapshot> {
+  useKept = true,
+): Promise<CatalogueRead> {
   const branch = scope.branchId ?? 0;
   // With a menu on screen meanwhile (another order type's, or this one's being read again), the
   // page's input comes first: reading and comparing a large snapshot would hold up a tap on it.
   if (onHand()) await idle(AFTER_INPUT_MS);
   try {
-    // Asked with the tag of the menu kept on the device, read meanwhile: an unchanged menu is not sent again.
-    const tag = offlineCopies.catalogTag(scope.slug, branch, orderType);
-    const kept = tag === null ? null : offlineCopies.catalogText(scope.slug, branch, orderType);
+    // Asked with the tag of the menu kept on the device, read meanwhile: an unchanged menu is not
+    // sent again, and is drawn from its head while its other products are taken in.
+    const tag = useKept ? offlineCopies.catalogTag(scope.slug, branch, orderType) : null;
+    const headText = tag === null ? null : offlineCopies.catalogText(scope.slug, branch, orderType);
+    let head: KeptHead | null = null;
     const unpack = async () => {
-      const text = await kept;
-      return text && text.etag === tag ? unpackCatalogue(text.text) : undefined;
+      const text = await headText;
+      if (!text || text.etag !== tag) return undefined;
+      head = unpackHead(text.text);
+      return head.leading;
     };
-    const { snapshot, etag } = await catalogApi.catalogSince(orderType, tag === null ? null : { etag: tag, unpack });
+    const { snapshot, etag } = await catalogApi.catalogSince(orderType, tag === null ? null : { etag: tag, unpack, leadingOnly: true });
+    const kept = head as KeptHead | null;
+    if (kept && tag !== null && snapshot === kept.leading) {
+      return { snapshot, whole: takeInWhole(scope, orderType, tag, kept) };
+    }
     // Copying a large menu into the device's storage takes a while: not before the grid is drawn.
     whenIdle(() => {
       void offlineCopies.saveCatalog(scope.slug, branch, orderType, snapshot);
-      if (etag !== null && etag !== tag) void offlineCopies.saveCatalogText(scope.slug, branch, orderType, { etag, text: packCatalogue(snapshot) });
+      if (etag !== null && etag !== tag) {
+        void offlineCopies.saveCatalogText(scope.slug, branch, orderType, { etag, ...packCatalogue(snapshot, leadingProducts(snapshot.products)) });
+      }
     });
-    return snapshot;
+    return { snapshot };
   } catch (error) {
     if (!isNetworkError(error)) throw error;
     const copy = await offlineCopies.catalog<CatalogSnapshot>(scope.slug, branch, orderType);
-    if (copy) return { ...copy.data, cached_at: copy.saved_at };
+    if (copy) return { snapshot: { ...copy.data, cached_at: copy.saved_at } };
     // The connection went before this order type's menu ever arrived: the till goes on selling
-    // from the branch's menu it has, as a copy (the back end prices each sale again when it syncs).
+    // from the branch's menu it has, as a copy (the back end prices each sale again when it syncs),
+    // whole once it is taken in.
     const shown = onHand();
     if (!shown) throw error;
-    return shown.data.cached_at ? shown.data : { ...shown.data, cached_at: new Date(shown.at).toISOString() };
+    const rest = partial.get(shown.data);
+    rest?.now();
+    const data = (await rest?.done.catch(() => undefined)) ?? shown.data;
+    return { snapshot: data.cached_at ? data : { ...data, cached_at: new Date(shown.at).toISOString() } };
   }
 }
 
@@ -98,9 +188,40 @@ function sharingUnchanged(queryClient: QueryClient, branchId: Id | null, fresh: 
 
 const catalogueQuery = (queryClient: QueryClient, scope: CatalogueScope, orderType: OrderType | null) => ({
   queryKey: tillKeys.catalog(scope.branchId, orderType),
-  queryFn: async () =>
-    sharingUnchanged(queryClient, scope.branchId, await readCatalogue(scope, orderType, () => latestOnHand(queryClient, scope.branchId))),
+  queryFn: async () => {
+    const key = tillKeys.catalog(scope.branchId, orderType);
+    const { snapshot, whole } = await readCatalogue(scope, orderType, () => latestOnHand(queryClient, scope.branchId));
+    const shown = sharingUnchanged(queryClient, scope.branchId, snapshot);
+    if (whole) {
+      partial.set(shown, whole);
+      void whole.done
+        .then((data) => {
+          // Unless another read has replaced it meanwhile.
+          const current = queryClient.getQueryData(key);
+          if (current === shown || current === undefined) queryClient.setQueryData(key, sharingUnchanged(queryClient, scope.branchId, data));
+        })
+        .catch(() => undefined)
+        .finally(() => partial.delete(shown));
+    }
+    return shown;
+  },
+  // Shared with the snapshot on hand already (`sharingUnchanged`): what is shown is what was read,
+  // so that the rest of a partly read catalogue finds it.
+  structuralSharing: false,
 });
+
+/**
+ * Takes in the rest of a catalogue shown with its leading products only once it is drawn, and at
+ * once while `needed` (the search or a category looks beyond them).
+ */
+export function useWholeCatalogue(needed: boolean): void {
+  useEffect(() => {
+    for (const whole of partial.values()) whole.begin();
+  });
+  useLayoutEffect(() => {
+    if (needed) for (const whole of partial.values()) whole.now();
+  }, [needed]);
+}
 
 /** The sale view for the order type (none before one is chosen); the last snapshot stays while a new one loads. */
 export function useCatalogueQuery(session: TillSession, orderType: OrderType | null) {
