@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Minus, Plus, Trash2 } from 'lucide-react';
-import { SKELETON_CLASS } from '../../../components/kit/Skeleton';
+import { SKELETON_CLASS, useStillPlaceholder } from '../../../components/kit/Skeleton';
 import { formatMoney } from '../../../../common/format';
 import type { DisplayLine } from './cartView';
 import { useTill } from './tillContext';
@@ -23,6 +23,8 @@ const CartLineRow = memo(function CartLineRow({
   locked: boolean;
 }) {
   const { actions } = useTill();
+  const pending = line.total === null;
+  const still = useStillPlaceholder(pending);
   return (
     <li className={`flex gap-2 px-3 py-2.5 ${line.error ? 'bg-danger-soft/60' : ''}`}>
       <div className="min-w-0 flex-1">
@@ -39,8 +41,9 @@ const CartLineRow = memo(function CartLineRow({
       <div className="flex shrink-0 flex-col items-end gap-1.5">
         {/* The amount and its placeholder are one element, so a line awaiting its new price changes in place. */}
         <span
-          aria-hidden={line.total === null || undefined}
-          className={line.total === null ? `${SKELETON_CLASS} h-4 w-16` : 'text-sm font-semibold tabular-nums'}
+          aria-hidden={pending || undefined}
+          data-still={still || undefined}
+          className={pending ? `${SKELETON_CLASS} h-4 w-16` : 'text-sm font-semibold tabular-nums'}
         >
           {line.total === null ? null : formatMoney(line.total, currency)}
         </span>

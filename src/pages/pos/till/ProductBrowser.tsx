@@ -1,7 +1,8 @@
 // The search field and the product grid. The grid follows the search at each keystroke, redrawing
 // its tiles in place (a tile is drawn again only when the product at its place changes), and a long
 // list is drawn a screenful at a time: what fits the grid's box and a row more, growing as it is
-// scrolled. A keystroke looks for a screenful of matches; the rest are found once the page is idle.
+// scrolled. A keystroke looks for the matches it shows and draws what is visible; the rest of the
+// matches, and the row below, follow once the page is idle.
 import {
   memo,
   startTransition,
@@ -39,11 +40,11 @@ const TILE_HEIGHT = 192;
 /** Rows drawn below the visible part, so that a scroll begins over drawn tiles. */
 const ROWS_BELOW = 1;
 
-/** How many tiles fill a grid box of this size, with `ROWS_BELOW` rows more. */
-export function screenfulOfTiles(width: number, height: number): number {
+/** How many tiles fill a grid box of this size, with `rowsBelow` rows more. */
+export function screenfulOfTiles(width: number, height: number, rowsBelow = ROWS_BELOW): number {
   if (width <= 0 || height <= 0) return GRID_WINDOW;
   const columns = Math.max(1, Math.floor((width + TILE_GAP) / (TILE_MIN_WIDTH + TILE_GAP)));
-  const rows = Math.ceil(height / (TILE_HEIGHT + TILE_GAP)) + ROWS_BELOW;
+  const rows = Math.ceil(height / (TILE_HEIGHT + TILE_GAP)) + rowsBelow;
   return columns * rows;
 }
 
@@ -78,19 +79,22 @@ function useBoxSize(root: RefObject<HTMLElement | null>): RefObject<BoxSize | nu
   return size;
 }
 
-function screenfulIn(root: HTMLElement | null, known: BoxSize | null): number {
-  if (known) return screenfulOfTiles(known.width, known.height);
-  return root ? screenfulOfTiles(root.clientWidth, root.clientHeight) : GRID_WINDOW;
+function screenfulIn(root: HTMLElement | null, known: BoxSize | null, rowsBelow = ROWS_BELOW): number {
+  if (known) return screenfulOfTiles(known.width, known.height, rowsBelow);
+  return root ? screenfulOfTiles(root.clientWidth, root.clientHeight, rowsBelow) : GRID_WINDOW;
 }
 
 /**
- * How many tiles to draw: a screenful of `root` (the scrolling box) at first and each time the
- * filter or the search changes, and more, a few screens at a time, as the end of the grid nears
- * the visible part. Growing is a transition, so a tap or a keystroke never waits for it.
+ * How many tiles to draw: a screenful of `root` (the scrolling box) at first; each time the filter
+ * or the search changes, the visible part, and the row below once the list is `settled` (all its
+ * matches found, which waits for an idle moment after a keystroke); then more, a few screens at a
+ * time, as the end of the grid nears the visible part. Growing is a transition, so a tap or a
+ * keystroke never waits for it.
  */
 function useGrowingWindow(
   length: number,
   reset: string,
+  settled: boolean,
   root: RefObject<HTMLElement | null>,
   size: RefObject<BoxSize | null>,
 ) {
@@ -99,13 +103,16 @@ function useGrowingWindow(
   const [shownFor, setShownFor] = useState(reset);
   if (shownFor !== reset) {
     setShownFor(reset);
+    setLimit(settled ? screenful() : screenfulIn(root.current, size.current, 0));
+  } else if (settled && limit < screenful()) {
     setLimit(screenful());
   }
   const end = useRef<HTMLDivElement>(null);
   const more = limit < length;
   useEffect(() => {
     const marker = end.current;
-    if (!more || !marker) return;
+    // Not before the row below is drawn: the end of the visible part would count as near at once.
+    if (!more || !settled || !marker) return;
     if (typeof IntersectionObserver === 'undefined') {
       setLimit(length);
       return;
@@ -121,7 +128,7 @@ function useGrowingWindow(
     );
     observer.observe(marker);
     return () => observer.disconnect();
-  }, [more, length, limit, root, size]);
+  }, [more, settled, length, limit, root, size]);
   return { limit, end, more };
 }
 
@@ -130,13 +137,15 @@ interface GridTilesProps {
   currency: string;
   /** What the list was filtered by; the window starts again when it changes. */
   filteredBy: string;
+  /** The list holds every match. */
+  settled: boolean;
   scroller: RefObject<HTMLDivElement | null>;
   boxSize: RefObject<BoxSize | null>;
 }
 
-const GridTiles = memo(function GridTiles({ list, currency, filteredBy, scroller, boxSize }: GridTilesProps) {
+const GridTiles = memo(function GridTiles({ list, currency, filteredBy, settled, scroller, boxSize }: GridTilesProps) {
   const { actions } = useTill();
-  const { limit, end, more } = useGrowingWindow(list.length, filteredBy, scroller, boxSize);
+  const { limit, end, more } = useGrowingWindow(list.length, filteredBy, settled, scroller, boxSize);
   return (
     <>
       <div className={GRID_CLASS}>
@@ -168,10 +177,10 @@ export const ProductBrowser = memo(function ProductBrowser({ catalogue, error, o
 
   const entries = useMemo(() => gridEntries(catalogue?.products ?? []), [catalogue]);
   // Each keystroke narrows the last filtering when the text only grew, and looks only for the
-  // tiles it draws; the whole list follows when the page is idle.
+  // tiles it shows; the whole list follows when the page is idle.
   const filtering = useRef<GridFiltering | null>(null);
   const started = useMemo(
-    () => narrowGrid(filtering.current, entries, category, search, screenfulIn(scroller.current, boxSize.current)),
+    () => narrowGrid(filtering.current, entries, category, search, screenfulIn(scroller.current, boxSize.current, 0)),
     [entries, category, search, boxSize],
   );
   const [finished, setFinished] = useState<GridFiltering | null>(null);
@@ -217,7 +226,14 @@ export const ProductBrowser = memo(function ProductBrowser({ catalogue, error, o
     );
   } else {
     body = (
-      <GridTiles list={list} currency={currency} filteredBy={`${category}|${search}`} scroller={scroller} boxSize={boxSize} />
+      <GridTiles
+        list={list}
+        currency={currency}
+        filteredBy={`${category}|${search}`}
+        settled={shown.complete}
+        scroller={scroller}
+        boxSize={boxSize}
+      />
     );
   }
 
