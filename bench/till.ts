@@ -22,7 +22,8 @@
 //     apart from it what that prefetch adds.
 // BENCH_PAGE_PROFILE names a file for the page's CPU profile of the taps and keystrokes,
 // BENCH_LOAD_PROFILE one for the profile of the last repeat load (until its grid answers), and
-// BENCH_DIST a console build to serve in place of dist/ (an unminified one, to read that profile).
+// BENCH_DIST a console build to serve in place of dist/ (an unminified one, to read that profile);
+// BENCH_LOADS_ONLY=1 measures the loads alone.
 // Targets: grid interactive within 2.5 s on a first load and 1 s on a repeat load; tap and search
 // feedback within 50 ms at p95; the till's first-load JavaScript at most 150 KB on the wire.
 // BENCH_PRODUCTS may be any count: names run "Product 0000" to "Product 19999" and on.
@@ -43,6 +44,8 @@ const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const pageProfile = process.env.BENCH_PAGE_PROFILE;
 const loadProfile = process.env.BENCH_LOAD_PROFILE;
 const consoleDir = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : null;
+/** Set to 1 to measure the loads only (no taps, keystrokes or script sizes): a quicker round. */
+const loadsOnly = process.env.BENCH_LOADS_ONLY === '1';
 const targets = { firstLoadMs: 2500, repeatLoadMs: 1000, tapP95Ms: 50, searchP95Ms: 50, firstLoadJsKb: 150, tapOverFloor: 1.3, searchOverFloor: 1.5 };
 /** How long a finger rests on a tile in a tap. */
 const pressMs = 80;
@@ -171,10 +174,22 @@ async function newTill(
   return { context, page, cdp };
 }
 
-/** When the grid was drawn and when it answered its first tap, in ms since the navigation began. */
+/**
+ * When the grid was drawn and when it answered its first tap, in ms since the navigation began.
+ * Waited for by the page's own timer: the driver's polling (`waitForFunction`) first compiles and
+ * runs its own large script in the page, on the main thread the load is measured on.
+ */
 async function gridReady(page: Page): Promise<{ drawn: number; interactive: number }> {
-  await page.waitForFunction(() => window.__bench.gridAt !== null, null, { timeout: 60_000 });
-  return page.evaluate(() => ({ drawn: window.__bench.drawnAt as number, interactive: window.__bench.gridAt as number }));
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const bench = window.__bench;
+    const given = performance.now();
+    const check = () => {
+      if (bench.gridAt !== null) resolve({ drawn: bench.drawnAt, interactive: bench.gridAt });
+      else if (performance.now() - given > 60000) reject(new Error('The grid never answered its first tap.'));
+      else setTimeout(check, 50);
+    };
+    check();
+  })`);
 }
 
 /** Runs one input and gives the time from it to the end of the frame where `done` first holds. */
@@ -362,6 +377,14 @@ async function main(): Promise<void> {
       await loaded;
     }
     await page.waitForLoadState('networkidle');
+    if (loadsOnly) {
+      for (const [label, runs] of [['first', firstLoads], ['repeat', repeatLoads]] as const) {
+        console.log(spread(`Grid drawn, ${label} load`, runs.map((run) => run.drawn)).line);
+        console.log(spread(`Grid interactive, ${label} load`, runs.map((run) => run.interactive)).line);
+      }
+      await context.close();
+      return;
+    }
     // The load's own tap left a line: the taps below start from an empty cart.
     await page.getByRole('button', { name: 'Close order' }).click();
     if (pageProfile) {
