@@ -61,6 +61,11 @@ export class ReadCache implements KyselyPlugin {
     return entry.epoch === this.epoch && entry.tables.every((table, i) => (this.counts.get(table) ?? 0) === entry.counts[i]);
   }
 
+  /** Moves on whenever every table may have changed: a rollback, a schema change, a delete that may cascade. */
+  get generation(): number {
+    return this.epoch;
+  }
+
   /** A text that changes whenever one of these tables is written. */
   versionOf(tables: readonly string[]): string {
     return `${this.epoch}:${tables.map((table) => this.counts.get(table) ?? 0).join('.')}`;

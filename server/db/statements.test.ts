@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openDatabase } from './database';
 import type { DB } from './schema';
 import { cachedRead } from './readCache';
-import { statementsOf, writeTransaction } from './statements';
+import { insertRow, statementsOf, writeTransaction } from './statements';
 
 let folder: string;
 let db: Kysely<DB>;
@@ -63,4 +63,40 @@ it("runs other requests' queries and transactions only before or after a write t
   await Promise.all([first, reader, second, third]);
   expect(seen).toEqual(['first,first again']);
   expect(await texts()).toEqual(['first', 'first again', 'second', 'third']);
+});
+
+it('gives back an inserted row exactly as SQLite stored it, whether it is made from the values or read back', async () => {
+  await sql`CREATE TABLE shapes (
+    id INTEGER PRIMARY KEY,
+    label TEXT NOT NULL DEFAULT 'it''s',
+    count INTEGER NOT NULL DEFAULT 0,
+    ratio REAL DEFAULT -1.5,
+    code VARCHAR(8),
+    amount NUMERIC,
+    anything,
+    stamped TEXT DEFAULT (strftime('%Y', 'now'))
+  )`.execute(db);
+  const cases: Array<Record<string, unknown>> = [
+    { stamped: 'defaults' },
+    { label: 'plain', count: 3, ratio: 0.25, code: 'A1', amount: 12, anything: 'x', stamped: null },
+    // Converted by their columns: a number into text, a text that reads as a number into a number.
+    { label: 42, count: '7', amount: '3.50', code: 1.5, stamped: '' },
+    { count: true, anything: null, stamped: 'x' },
+    { count: -0, stamped: 'x' },
+    // Left to a default worked out as the row is written.
+    { label: 'stamped by SQLite' },
+  ];
+  const check = (statements: ReturnType<typeof statementsOf>, values: Record<string, unknown>) => {
+    const row = insertRow<{ id: number }>(statements, 'shapes', values);
+    expect(row, JSON.stringify(values)).toEqual(statements.get('SELECT * FROM shapes WHERE id = ?', row.id));
+    return row;
+  };
+  await writeTransaction(db, async (trx) => {
+    for (const values of cases) check(statementsOf(trx), values);
+  });
+  // A column added later is seen at once.
+  await sql`ALTER TABLE shapes ADD COLUMN added TEXT NOT NULL DEFAULT 'later'`.execute(db);
+  await writeTransaction(db, async (trx) => {
+    expect(check(statementsOf(trx), { stamped: null })).toMatchObject({ added: 'later' });
+  });
 });
