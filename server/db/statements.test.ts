@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { sql, type Kysely } from 'kysely';
+import Database from 'better-sqlite3';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openDatabase } from './database';
 import type { DB } from './schema';
 import { cachedRead } from './readCache';
-import { insertRow, statementsOf, writeTransaction } from './statements';
+import { insertRow, readRow, statementsOf, updateRow, writeTransaction } from './statements';
 
 let folder: string;
 let db: Kysely<DB>;
@@ -99,4 +100,33 @@ it('gives back an inserted row exactly as SQLite stored it, whether it is made f
   await writeTransaction(db, async (trx) => {
     expect(check(statementsOf(trx), { stamped: null })).toMatchObject({ added: 'later' });
   });
+});
+
+it('gives back a changed row as stored, also when the row in hand went stale', async () => {
+  await sql`CREATE TABLE tallies (id INTEGER PRIMARY KEY, name TEXT NOT NULL, count INTEGER NOT NULL DEFAULT 0, note TEXT)`.execute(db);
+  type Tally = { id: number; name: string; count: number; note: string | null };
+  const other = new Database(path.join(folder, 'writes.sqlite3'));
+  const stale: Array<[string, (trx: Transaction<DB>, row: Tally) => Promise<void> | void]> = [
+    ['not written since', () => {}],
+    ['written since by this connection', (trx, row) => void statementsOf(trx).run("UPDATE tallies SET name = 'meanwhile' WHERE id = ?", row.id)],
+    ['written since through the query builder', (trx, row) => trx.updateTable('tallies' as never).set({ name: 'renamed' } as never).where('id' as never, '=', row.id as never).execute().then(() => {})],
+  ];
+  for (const [what, meanwhile] of stale) {
+    await writeTransaction(db, async (trx) => {
+      const statements = statementsOf(trx);
+      const row = insertRow<Tally>(statements, 'tallies', { name: what });
+      await meanwhile(trx, row);
+      const changed = updateRow<Tally>(statements, 'tallies', row.id, { count: 2, note: 'set' }, row);
+      expect(changed, what).toEqual(statements.get('SELECT * FROM tallies WHERE id = ?', row.id));
+      // A text into an integer column is converted by SQLite: read back, not made.
+      expect(updateRow<Tally>(statements, 'tallies', row.id, { count: '3' }, changed)).toMatchObject({ count: 3 });
+    });
+  }
+  // Read in one transaction, changed by another connection, then changed again in the next transaction.
+  const read = await writeTransaction(db, async (trx) => readRow<Tally>(statementsOf(trx), 'tallies', 'SELECT * FROM tallies ORDER BY id LIMIT 1'));
+  other.prepare("UPDATE tallies SET name = 'elsewhere' WHERE id = ?").run(read!.id);
+  await writeTransaction(db, async (trx) => {
+    expect(updateRow<Tally>(statementsOf(trx), 'tallies', read!.id, { count: 9 }, read)).toMatchObject({ name: 'elsewhere', count: 9 });
+  });
+  other.close();
 });

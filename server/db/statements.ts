@@ -225,6 +225,26 @@ function rowAsWritten(shape: TableShape, columns: readonly string[], params: rea
   return written === columns.length ? row : null;
 }
 
+/** Rows read or written here, with their table's row version at that moment (see `ReadCache.rowVersion`). */
+const rowVersions = new WeakMap<object, string>();
+
+function remember<T>(sql: Statements, table: string, row: T): T {
+  const kept = shapesOf.get(sql);
+  if (kept && row !== null && typeof row === 'object') rowVersions.set(row, kept.reads.rowVersion(table));
+  return row;
+}
+
+/** Whether `row` is still the table's row as stored: read or written here in this transaction, the table not written since. */
+function current(sql: Statements, table: string, row: object): boolean {
+  const kept = shapesOf.get(sql);
+  return kept !== undefined && rowVersions.get(row) === kept.reads.rowVersion(table);
+}
+
+/** Reads one whole row of `table` (`SELECT *`), so that a change of it later in the transaction need not read it back. */
+export function readRow<T extends object>(sql: Statements, table: string, text: string, ...params: SqlValue[]): T | undefined {
+  return remember(sql, table, sql.get<T>(text, ...params));
+}
+
 /**
  * Inserts one row (columns named by the code, never by input) and gives it back as stored. When
  * the stored row follows from what is written (no value converted by its column, every left-out
@@ -238,10 +258,10 @@ export function insertRow<T>(sql: Statements, table: string, values: Record<stri
   if (shape && row) {
     const text = textOf('insert plain', table, columns, (quoted) => `INSERT INTO "${table}" (${quoted.join(', ')}) VALUES (${quoted.map(() => '?').join(', ')})`);
     row[shape.rowid as string] = Number(sql.run(text, ...params).lastInsertRowid);
-    return row as T;
+    return remember(sql, table, row as T);
   }
   const text = textOf('insert', table, columns, (quoted) => `INSERT INTO "${table}" (${quoted.join(', ')}) VALUES (${quoted.map(() => '?').join(', ')}) RETURNING *`);
-  return sql.get<T>(text, ...params) as T;
+  return remember(sql, table, sql.get<T>(text, ...params) as T);
 }
 
 /** Inserts rows of the same columns in one statement. */
@@ -255,9 +275,40 @@ export function insertRows(sql: Statements, table: string, rows: ReadonlyArray<R
   sql.run(text, ...rows.flatMap((row) => columns.map((column) => bound(row[column]))));
 }
 
-/** Sets the columns of the row with this id and gives it back as stored; undefined when there is none. */
-export function updateRow<T>(sql: Statements, table: string, id: number, changes: Record<string, unknown>): T | undefined {
+/** The row in hand with the changes set, when it is the stored row and no change is converted by its column; null otherwise. */
+function rowAsChanged(sql: Statements, table: string, id: number, known: object | undefined, columns: readonly string[], params: readonly SqlValue[]) {
+  if (!known || !current(sql, table, known)) return null;
+  const shape = tableShape(sql, table);
+  if (!shape?.rowid || columns.includes(shape.rowid)) return null;
+  const before = known as Record<string, unknown>;
+  if (before[shape.rowid] !== id) return null;
+  const row: Record<string, unknown> = {};
+  let changed = 0;
+  for (const column of shape.columns) {
+    const at = columns.indexOf(column.name);
+    if (at >= 0) {
+      if (!keptAsBound(column.affinity, params[at])) return null;
+      row[column.name] = params[at];
+      changed += 1;
+    } else if (column.name in before) row[column.name] = before[column.name];
+    else return null;
+  }
+  return changed === columns.length ? row : null;
+}
+
+/**
+ * Sets the columns of the row with this id and gives it back as stored; undefined when there is
+ * none. With `known`, the row as read or written earlier in this transaction, the new row is made
+ * from it when nothing wrote the table since; otherwise the update reads it back.
+ */
+export function updateRow<T>(sql: Statements, table: string, id: number, changes: Record<string, unknown>, known?: T): T | undefined {
   const columns = columnsOf(changes);
+  const params = columns.map((column) => bound(changes[column]));
+  const row = rowAsChanged(sql, table, id, known as object | undefined, columns, params);
+  if (row) {
+    const text = textOf('update plain', table, columns, (quoted) => `UPDATE "${table}" SET ${quoted.map((column) => `${column} = ?`).join(', ')} WHERE "id" = ?`);
+    return sql.run(text, ...params, id).changes === 1 ? remember(sql, table, row as T) : undefined;
+  }
   const text = textOf('update', table, columns, (quoted) => `UPDATE "${table}" SET ${quoted.map((column) => `${column} = ?`).join(', ')} WHERE "id" = ? RETURNING *`);
-  return sql.get<T>(text, ...columns.map((column) => bound(changes[column])), id);
+  return remember(sql, table, sql.get<T>(text, ...params, id));
 }
