@@ -24,7 +24,10 @@ const keptHotStatements = 1000;
 interface Kept {
   statement: Database.Statement;
   writes: ReturnType<typeof writesOf>;
+  begins: boolean;
 }
+
+const beginning = /^\s*begin\b/i;
 
 /**
  * better-sqlite3 under Kysely, keeping prepared statements by their SQL text: Kysely prepares every
@@ -43,12 +46,13 @@ function withStatementCache(sqlite: Database.Database, reads: ReadCache): { data
         // Most recently used last, so the first entry is the one to drop.
         statements.delete(text);
       } else {
-        kept = { statement: sqlite.prepare(text), writes: writesOf(text) };
+        kept = { statement: sqlite.prepare(text), writes: writesOf(text), begins: beginning.test(text) };
         if (statements.size >= cachedStatements) statements.delete(statements.keys().next().value as string);
       }
       statements.set(text, kept);
       // Kysely prepares each statement just before it runs it.
       reads.noteWrites(kept.writes);
+      if (kept.begins) reads.noteBegin();
       return kept.statement;
     },
     close() {
@@ -64,6 +68,7 @@ function withStatementCache(sqlite: Database.Database, reads: ReadCache): { data
     const kept = hot.get(text);
     if (kept) {
       reads.noteWrites(kept.writes);
+      if (kept.begins) reads.noteBegin();
       return kept.statement;
     }
     const statement = database.prepare(text);

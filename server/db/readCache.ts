@@ -43,6 +43,8 @@ interface Entry {
 /** The counts of one database and the reads kept against them. */
 export class ReadCache implements KyselyPlugin {
   private epoch = 0;
+  /** Transactions begun on the connection. */
+  private begun = 0;
   private readonly counts = new Map<string, number>();
   private readonly entries = new Map<string, Entry>();
 
@@ -59,6 +61,24 @@ export class ReadCache implements KyselyPlugin {
 
   private fresh(entry: Entry): boolean {
     return entry.epoch === this.epoch && entry.tables.every((table, i) => (this.counts.get(table) ?? 0) === entry.counts[i]);
+  }
+
+  /** Moves on whenever every table may have changed: a rollback, a schema change, a delete that may cascade. */
+  get generation(): number {
+    return this.epoch;
+  }
+
+  /** Called when a transaction begins. */
+  noteBegin(): void {
+    this.begun += 1;
+  }
+
+  /**
+   * A text that changes whenever the table is written or a transaction begins: a row read while
+   * it stays the same is the row as stored (no other process writes inside a transaction).
+   */
+  rowVersion(table: string): string {
+    return `${this.epoch}:${this.begun}:${this.counts.get(table) ?? 0}`;
   }
 
   /** A text that changes whenever one of these tables is written. */

@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { sql, type Kysely } from 'kysely';
+import Database from 'better-sqlite3';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openDatabase } from './database';
 import type { DB } from './schema';
 import { cachedRead } from './readCache';
-import { statementsOf, writeTransaction } from './statements';
+import { insertRow, readRow, statementsOf, updateRow, writeTransaction } from './statements';
 
 let folder: string;
 let db: Kysely<DB>;
@@ -63,4 +64,69 @@ it("runs other requests' queries and transactions only before or after a write t
   await Promise.all([first, reader, second, third]);
   expect(seen).toEqual(['first,first again']);
   expect(await texts()).toEqual(['first', 'first again', 'second', 'third']);
+});
+
+it('gives back an inserted row exactly as SQLite stored it, whether it is made from the values or read back', async () => {
+  await sql`CREATE TABLE shapes (
+    id INTEGER PRIMARY KEY,
+    label TEXT NOT NULL DEFAULT 'it''s',
+    count INTEGER NOT NULL DEFAULT 0,
+    ratio REAL DEFAULT -1.5,
+    code VARCHAR(8),
+    amount NUMERIC,
+    anything,
+    stamped TEXT DEFAULT (strftime('%Y', 'now'))
+  )`.execute(db);
+  const cases: Array<Record<string, unknown>> = [
+    { stamped: 'defaults' },
+    { label: 'plain', count: 3, ratio: 0.25, code: 'A1', amount: 12, anything: 'x', stamped: null },
+    // Converted by their columns: a number into text, a text that reads as a number into a number.
+    { label: 42, count: '7', amount: '3.50', code: 1.5, stamped: '' },
+    { count: true, anything: null, stamped: 'x' },
+    { count: -0, stamped: 'x' },
+    // Left to a default worked out as the row is written.
+    { label: 'stamped by SQLite' },
+  ];
+  const check = (statements: ReturnType<typeof statementsOf>, values: Record<string, unknown>) => {
+    const row = insertRow<{ id: number }>(statements, 'shapes', values);
+    expect(row, JSON.stringify(values)).toEqual(statements.get('SELECT * FROM shapes WHERE id = ?', row.id));
+    return row;
+  };
+  await writeTransaction(db, async (trx) => {
+    for (const values of cases) check(statementsOf(trx), values);
+  });
+  // A column added later is seen at once.
+  await sql`ALTER TABLE shapes ADD COLUMN added TEXT NOT NULL DEFAULT 'later'`.execute(db);
+  await writeTransaction(db, async (trx) => {
+    expect(check(statementsOf(trx), { stamped: null })).toMatchObject({ added: 'later' });
+  });
+});
+
+it('gives back a changed row as stored, also when the row in hand went stale', async () => {
+  await sql`CREATE TABLE tallies (id INTEGER PRIMARY KEY, name TEXT NOT NULL, count INTEGER NOT NULL DEFAULT 0, note TEXT)`.execute(db);
+  type Tally = { id: number; name: string; count: number; note: string | null };
+  const other = new Database(path.join(folder, 'writes.sqlite3'));
+  const stale: Array<[string, (trx: Transaction<DB>, row: Tally) => Promise<void> | void]> = [
+    ['not written since', () => {}],
+    ['written since by this connection', (trx, row) => void statementsOf(trx).run("UPDATE tallies SET name = 'meanwhile' WHERE id = ?", row.id)],
+    ['written since through the query builder', (trx, row) => trx.updateTable('tallies' as never).set({ name: 'renamed' } as never).where('id' as never, '=', row.id as never).execute().then(() => {})],
+  ];
+  for (const [what, meanwhile] of stale) {
+    await writeTransaction(db, async (trx) => {
+      const statements = statementsOf(trx);
+      const row = insertRow<Tally>(statements, 'tallies', { name: what });
+      await meanwhile(trx, row);
+      const changed = updateRow<Tally>(statements, 'tallies', row.id, { count: 2, note: 'set' }, row);
+      expect(changed, what).toEqual(statements.get('SELECT * FROM tallies WHERE id = ?', row.id));
+      // A text into an integer column is converted by SQLite: read back, not made.
+      expect(updateRow<Tally>(statements, 'tallies', row.id, { count: '3' }, changed)).toMatchObject({ count: 3 });
+    });
+  }
+  // Read in one transaction, changed by another connection, then changed again in the next transaction.
+  const read = await writeTransaction(db, async (trx) => readRow<Tally>(statementsOf(trx), 'tallies', 'SELECT * FROM tallies ORDER BY id LIMIT 1'));
+  other.prepare("UPDATE tallies SET name = 'elsewhere' WHERE id = ?").run(read!.id);
+  await writeTransaction(db, async (trx) => {
+    expect(updateRow<Tally>(statementsOf(trx), 'tallies', read!.id, { count: 9 }, read)).toMatchObject({ name: 'elsewhere', count: 9 });
+  });
+  other.close();
 });

@@ -35,6 +35,8 @@ export const pricedColumns = (line: PricedLine) => ({
 /** Writes the lines with their options and gives them back as stored, options in the order written. */
 export function writeLines(trx: Transaction<DB>, orderId: number, lines: PricedLine[], placement: LinePlacement): ItemWithModifiers[] {
   const sql = statementsOf(trx);
+  // Stamped here rather than by the column default, so that the stored row is known without reading it back.
+  const createdAt = new Date().toISOString();
   return lines.map((line, i) => {
     const item = insertRow<OrderItemRow>(
       sql,
@@ -42,6 +44,7 @@ export function writeLines(trx: Transaction<DB>, orderId: number, lines: PricedL
       Object.assign({ order_id: orderId, position: placement.position + i }, pricedColumns(line), {
         round: placement.round,
         sent_to_kitchen_at: placement.sentAt ?? null,
+        created_at: createdAt,
       }),
     );
     const modifiers = line.modifiers.map((modifier) => ({

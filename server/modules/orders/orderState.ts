@@ -3,7 +3,7 @@
 // and from its payments. Other families (payments, kitchen, tables) change orders through here.
 import type { Kysely, Selectable, Transaction, Updateable } from 'kysely';
 import type { DB } from '../../db/schema';
-import { insertRows, statementsOf, updateRow, withStatements } from '../../db/statements';
+import { insertRows, readRow, statementsOf, updateRow, withStatements } from '../../db/statements';
 import type { OrdersTable } from '../../db/tables/orders';
 import type { CatalogSettings } from '../../../common/records/catalog';
 import { notFound } from '../../http/errors';
@@ -27,7 +27,7 @@ export const orderNotFoundMessage = 'Order not found.';
  * 404 otherwise, so that another company's or branch's orders are not even confirmed to exist.
  */
 export async function findOrder(db: Kysely<DB>, scope: OrderScope, orderId: number): Promise<OrderRow> {
-  const order = await withStatements(db, (sql) => sql.get<OrderRow>('SELECT * FROM orders WHERE id = ? AND company_id = ?', orderId, scope.company.id));
+  const order = await withStatements(db, (sql) => readRow<OrderRow>(sql, 'orders', 'SELECT * FROM orders WHERE id = ? AND company_id = ?', orderId, scope.company.id));
   if (!order || !scope.staff.branchIds.includes(order.branch_id)) throw notFound(orderNotFoundMessage);
   return order;
 }
@@ -57,7 +57,7 @@ export async function updateOrder(
   history: HistoryNote = {},
 ): Promise<OrderRow> {
   const sql = statementsOf(trx);
-  const updated = updateRow<OrderRow>(sql, 'orders', order.id, Object.assign({}, changes, { updated_at: new Date().toISOString() }));
+  const updated = updateRow<OrderRow>(sql, 'orders', order.id, Object.assign({}, changes, { updated_at: new Date().toISOString() }), order);
   if (!updated) throw new Error(`Order ${order.id} is gone.`);
   const moved = changedFields(order, updated);
   insertRows(
@@ -103,7 +103,7 @@ function paymentSums(trx: Transaction<DB>, orderId: number): PaymentSums {
  */
 export async function applyOrderPayments(trx: Transaction<DB>, orderId: number | OrderRow, history: HistoryNote = {}): Promise<OrderRow> {
   // The order's row as read in this transaction stands for a fresh read: SQLite holds one writer.
-  const order = typeof orderId === 'number' ? statementsOf(trx).get<OrderRow>('SELECT * FROM orders WHERE id = ?', orderId) : orderId;
+  const order = typeof orderId === 'number' ? readRow<OrderRow>(statementsOf(trx), 'orders', 'SELECT * FROM orders WHERE id = ?', orderId) : orderId;
   if (!order) throw new Error(`Order ${orderId as number} is gone.`);
   return settleMoney(trx, order, order.total_cents, history);
 }

@@ -114,7 +114,9 @@ export async function addPayment(
   /** The order as read in this transaction, when the caller has it: it is not read again. */
   orderRow?: OrderRow,
 ): Promise<{ payment: PaymentRow; order: OrderRow }> {
-  const payment = insertRow<PaymentRow>(statementsOf(trx), 'payments', values);
+  // Stamped here rather than by the column defaults, so that the stored row is known without reading it back.
+  const now = new Date().toISOString();
+  const payment = insertRow<PaymentRow>(statementsOf(trx), 'payments', Object.assign({ created_at: now, updated_at: now }, values));
   const order = await reportPaymentChange(trx, scope, payment, note, orderRow);
   return { payment, order };
 }
