@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp, type UserRow } from '../../test/testApp';
 import { expiredMessage } from '../../http/auth';
+import { refreshRetrySeconds } from './tokens';
 import type { TokenPair } from '../../../common/records/identity';
 
 let t: TestApp;
@@ -33,20 +34,35 @@ describe('POST /auth/token/refresh/', () => {
     const stolen = await t.app.tokens.issuePair(user.id);
     const otherDevice = await t.app.tokens.issuePair(user.id);
     const second = (await refresh({ refresh: stolen.refresh })).body.data;
-    // Presented again while its successor is unspent: a device's own requests refreshing together.
-    expect(await refresh({ refresh: stolen.refresh })).toMatchObject({ status: 401, body: refused });
+    // Presented again at once while its successor is unspent: the device lost the answer.
+    const retried = (await refresh({ refresh: stolen.refresh })).body.data;
+    expect(retried.refresh).toEqual(expect.any(String));
     const third = (await refresh({ refresh: second.refresh })).body.data;
     expect(third.refresh).toEqual(expect.any(String));
     // The first token, copied before it was spent, comes back once the chain has moved on.
     expect(await refresh({ refresh: stolen.refresh })).toMatchObject({ status: 401, body: refused });
-    expect(await refresh({ refresh: third.refresh })).toMatchObject({ status: 401, body: refused });
+    for (const token of [third.refresh, retried.refresh]) {
+      expect(await refresh({ refresh: token })).toMatchObject({ status: 401, body: refused });
+    }
     expect((await refresh({ refresh: otherDevice.refresh })).status).toBe(200);
   });
 
-  it('lets only one of two simultaneous refreshes with the same token succeed', async () => {
+  it('gives two refreshes with the same token at once a pair each, and each new token refreshes', async () => {
     const { refresh: token } = await t.app.tokens.issuePair(user.id);
     const answers = await Promise.all([refresh({ refresh: token }), refresh({ refresh: token })]);
-    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 401]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+    for (const answer of answers) expect((await refresh({ refresh: answer.body.data.refresh })).status).toBe(200);
+  });
+
+  it('refuses a swapped token presented again after the retry window, and one revoked by signing out, without touching the chain', async () => {
+    const { refresh: token } = await t.app.tokens.issuePair(user.id);
+    const next = (await refresh({ refresh: token })).body.data;
+    const longAgo = new Date(Date.now() - (refreshRetrySeconds + 1) * 1000).toISOString();
+    await t.db.updateTable('refresh_tokens').set({ revoked_at: longAgo }).where('revoked_at', 'is not', null).execute();
+    expect(await refresh({ refresh: token })).toMatchObject({ status: 401, body: refused });
+    const signedOut = (await refresh({ refresh: next.refresh })).body.data;
+    await t.app.tokens.revoke(signedOut.refresh);
+    expect(await refresh({ refresh: signedOut.refresh })).toMatchObject({ status: 401, body: refused });
   });
 
   it('refuses revoked tokens, access tokens, tokens of a deactivated user and garbage with 401', async () => {

@@ -2,9 +2,10 @@
 // single use: each refresh revokes the one presented and issues a new pair of the same chain (the
 // tokens descending from one sign-in). A spent or revoked token presented again means it was copied,
 // so the whole chain is revoked and whoever holds its latest token signs in again. While the token
-// that replaced it is still unspent, it is only refused: that is a device whose requests refreshed
-// at once (one of them won), not a copy used elsewhere. Only their
-// SHA-256 is stored, so the table cannot be replayed.
+// that replaced it is still unspent, it is not a copy used elsewhere but the same device: its requests
+// refreshed at once, or the answer never reached it (a page reloaded, a link dropped). For a short while
+// after the swap such a token is given another pair of the chain, so the device stays signed in; later
+// it is only refused. Only their SHA-256 is stored, so the table cannot be replayed.
 import { createHash, randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Kysely } from 'kysely';
@@ -13,6 +14,8 @@ import type { TokenPair } from '../../../common/records/identity';
 
 export const accessTokenSeconds = 15 * 60;
 export const refreshTokenSeconds = 30 * 24 * 60 * 60;
+/** How long a refresh token just swapped may be presented again by a device that lost the answer. */
+export const refreshRetrySeconds = 30;
 const issuer = 'brisolo';
 
 type TokenKind = 'access' | 'refresh';
@@ -132,25 +135,29 @@ export function createTokens(db: Kysely<DB>, secret: Uint8Array): Tokens {
         if (!stored || stored.expires_at <= now) return false;
         const chain = stored.chain ?? `row-${stored.id}`;
         if (stored.revoked_at !== null) {
-          const movedOn = await trx
+          const later = await trx
             .selectFrom('refresh_tokens')
-            .select('id')
+            .select('revoked_at')
             .where('chain', '=', chain)
             .where('user_id', '=', userId)
             .where('id', '>', stored.id)
-            .where('revoked_at', 'is not', null)
-            .executeTakeFirst();
-          if (!movedOn) return false;
-          await trx
-            .updateTable('refresh_tokens')
-            .set({ revoked_at: now })
-            .where('chain', '=', chain)
-            .where('user_id', '=', userId)
-            .where('revoked_at', 'is', null)
             .execute();
-          return false;
+          if (later.some((token) => token.revoked_at !== null)) {
+            await trx
+              .updateTable('refresh_tokens')
+              .set({ revoked_at: now })
+              .where('chain', '=', chain)
+              .where('user_id', '=', userId)
+              .where('revoked_at', 'is', null)
+              .execute();
+            return false;
+          }
+          // Revoked with no successor is a sign-out; swapped too long ago, the device has moved on.
+          const swappedLately = later.length > 0 && Date.parse(stored.revoked_at) > Date.now() - refreshRetrySeconds * 1000;
+          if (!swappedLately) return false;
+        } else {
+          await trx.updateTable('refresh_tokens').set({ revoked_at: now }).where('id', '=', stored.id).execute();
         }
-        await trx.updateTable('refresh_tokens').set({ revoked_at: now }).where('id', '=', stored.id).execute();
         const user = await trx
           .selectFrom('users')
           .select('id')

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -146,5 +146,28 @@ describe('Modal', () => {
     expect(close).toHaveFocus();
     await user.tab({ shift: true });
     expect(charge).toHaveFocus();
+  });
+
+  it('answers an Escape and holds the focus from the moment it is drawn, before the page has settled', () => {
+    const onClose = vi.fn();
+    let focusedAtOnce: Element | null = null;
+    // A key that arrives right after the dialog is committed, before the page's later effects have run.
+    function KeyAtOnce() {
+      useLayoutEffect(() => {
+        focusedAtOnce = document.activeElement;
+        document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      }, []);
+      return null;
+    }
+    render(
+      <>
+        <Modal open onClose={onClose} title="Order 12 · paid">
+          <button type="button">Print</button>
+        </Modal>
+        <KeyAtOnce />
+      </>,
+    );
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(focusedAtOnce).toBe(screen.getByRole('button', { name: 'Close' }));
   });
 });

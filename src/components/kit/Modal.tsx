@@ -1,8 +1,9 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { X } from 'lucide-react';
 import { IconButton } from './IconButton';
-import { isTopDialog, pushDialog, type DialogEntry } from './dialogStack';
+import { isTopDialog } from './dialogStack';
+import { useDialogEntry } from './useDialogEntry';
 import { present } from './present';
 
 export interface ModalProps {
@@ -29,41 +30,8 @@ export function Modal(props: ModalProps) {
 function OpenModal({ onClose, title, children, footer, wide = false }: Omit<ModalProps, 'open'>) {
   const titleId = useId();
   const panelRef = useRef<HTMLDivElement>(null);
-  const closeRef = useRef(onClose);
-  const focusPlaced = useRef(false);
   const pressOnBackdrop = useRef(false);
-  // Read once, when the dialog opens: the element to give the focus back to when it closes.
-  const [opener] = useState<Element | null>(() => document.activeElement);
-  const [entry] = useState<DialogEntry>(() => ({
-    panel: () => panelRef.current,
-    close: () => closeRef.current(),
-  }));
-
-  // The latest close action is the one called, even when the host passes a new one on every drawing.
-  useLayoutEffect(() => {
-    closeRef.current = onClose;
-  });
-
-  useEffect(() => {
-    const remove = pushDialog(entry);
-    const panel = panelRef.current;
-    // Focus moves in once per opening; a field that took the focus itself (autoFocus) keeps it.
-    if (panel && !focusPlaced.current) {
-      focusPlaced.current = true;
-      if (!panel.contains(document.activeElement)) {
-        (panel.querySelector<HTMLElement>(FIRST_FOCUS) ?? panel).focus();
-      }
-    }
-    return () => {
-      remove();
-      // Only a real close (the panel has left the page) hands the focus back, and only when nothing
-      // else has taken it meanwhile.
-      if (!panel || panel.isConnected) return;
-      const active = document.activeElement;
-      const focusLost = !active || active === document.body || !active.isConnected;
-      if (focusLost && opener instanceof HTMLElement && opener.isConnected) opener.focus();
-    };
-  }, [entry, opener]);
+  const entry = useDialogEntry(panelRef, onClose, FIRST_FOCUS);
 
   return createPortal(
     <div
@@ -78,7 +46,7 @@ function OpenModal({ onClose, title, children, footer, wide = false }: Omit<Moda
       onClick={() => {
         const began = pressOnBackdrop.current;
         pressOnBackdrop.current = false;
-        if (began && isTopDialog(entry)) closeRef.current();
+        if (began && isTopDialog(entry)) entry.close();
       }}
     >
       <div
@@ -95,7 +63,7 @@ function OpenModal({ onClose, title, children, footer, wide = false }: Omit<Moda
           <h2 id={titleId} className="min-w-0 text-lg font-semibold">
             {title}
           </h2>
-          <IconButton label="Close" icon={<X className="size-5" aria-hidden="true" />} onClick={() => closeRef.current()} />
+          <IconButton label="Close" icon={<X className="size-5" aria-hidden="true" />} onClick={() => entry.close()} />
         </div>
         <div className="min-h-0 flex-1 overflow-y-auto px-5 py-4">{children}</div>
         {present(footer) && (

@@ -1,9 +1,9 @@
 // A panel at the right side over a dimmed screen: a tap on the dim or Close closes it, Escape too,
 // and the Tab key stays inside while it is the topmost dialog; the focus goes back where it was.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { X } from 'lucide-react';
 import { IconButton } from './IconButton';
-import { pushDialog } from './dialogStack';
+import { useDialogEntry } from './useDialogEntry';
 
 export interface SideDrawerProps {
   /** The drawer's accessible name and visible title. */
@@ -20,21 +20,7 @@ export interface SideDrawerProps {
 
 export function SideDrawer({ title, subtitle, onClose, children, label, footer }: SideDrawerProps) {
   const panel = useRef<HTMLDivElement>(null);
-  const [opener] = useState(() => document.activeElement);
-  const close = useRef(onClose);
-  useEffect(() => {
-    close.current = onClose;
-  });
-
-  useEffect(() => {
-    const remove = pushDialog({ panel: () => panel.current, close: () => close.current() });
-    panel.current?.querySelector<HTMLElement>('button')?.focus();
-    return () => {
-      remove();
-      const active = document.activeElement;
-      if ((!active || active === document.body) && opener instanceof HTMLElement && opener.isConnected) opener.focus();
-    };
-  }, [opener]);
+  useDialogEntry(panel, onClose, 'button');
 
   return (
     <div className="fixed inset-0 z-50">
