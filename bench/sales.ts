@@ -438,6 +438,7 @@ async function storageFloor(databaseFile: string): Promise<Floor> {
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     type Row = Record<string, unknown>;
     const one = (text: string, ...args: unknown[]) => db.prepare(text).get(...args) as Row;

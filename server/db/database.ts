@@ -185,6 +185,10 @@ function heldConnection(prepare: (text: string) => Database.Statement, sqlite: D
 export function openDatabase(file: string): Kysely<DB> {
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
+  // Each commit reaches the disk before its answer is sent: a till drops its own copy of a sale once the
+  // server has taken it, so a sale taken must outlive a power cut. (In WAL mode this SQLite build would
+  // otherwise sync only at checkpoints.)
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // A page cache of up to 64 MB (the default is 2 MB): searches over years of orders look rows up

@@ -100,6 +100,17 @@ it('gives back an inserted row exactly as SQLite stored it, whether it is made f
   await writeTransaction(db, async (trx) => {
     expect(check(statementsOf(trx), { stamped: null })).toMatchObject({ added: 'later' });
   });
+  // A trigger on another table that writes this one: the row in hand goes stale without this table being written.
+  await sql`CREATE TABLE marked (id INTEGER PRIMARY KEY, label TEXT NOT NULL, touched INTEGER NOT NULL DEFAULT 0)`.execute(db);
+  await sql`CREATE TABLE marks (id INTEGER PRIMARY KEY, marked_id INTEGER NOT NULL)`.execute(db);
+  await sql`CREATE TRIGGER marks_touch AFTER INSERT ON marks BEGIN UPDATE marked SET touched = touched + 1 WHERE id = NEW.marked_id; END`.execute(db);
+  await writeTransaction(db, async (trx) => {
+    const statements = statementsOf(trx);
+    const row = insertRow<{ id: number }>(statements, 'marked', { label: 'first' });
+    statements.run('INSERT INTO marks (marked_id) VALUES (?)', row.id);
+    const changed = updateRow(statements, 'marked', row.id, { label: 'second' }, row);
+    expect(changed).toEqual({ id: row.id, label: 'second', touched: 1 });
+  });
 });
 
 it('gives back a changed row as stored, also when the row in hand went stale', async () => {

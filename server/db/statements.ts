@@ -180,6 +180,13 @@ function literalDefault(affinity: Affinity, text: string | null): SqlValue | und
   return value !== undefined && keptAsBound(affinity, value) ? value : undefined;
 }
 
+/** Whether a trigger (on this table or another) writes this table: its rows may then differ from what was written. */
+function writtenByTrigger(sql: Statements, table: string): boolean {
+  const name = table.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const writes = new RegExp(`\\b(?:update(?:\\s+or\\s+\\w+)?|into)\\s+["\`\\[]?${name}\\b`, 'i');
+  return sql.all<{ sql: string | null }>("SELECT sql FROM sqlite_master WHERE type = 'trigger'").some((trigger) => writes.test(trigger.sql ?? ''));
+}
+
 /** The table's columns, read once per schema generation; undefined for statements not made here. */
 function tableShape(sql: Statements, table: string): TableShape | undefined {
   const kept = shapesOf.get(sql);
@@ -189,7 +196,12 @@ function tableShape(sql: Statements, table: string): TableShape | undefined {
   if (known && known.generation === generation) return known;
   const info = sql.all<ColumnInfo>('SELECT name, type, dflt_value, pk, hidden FROM pragma_table_xinfo(?)', table);
   const keys = info.filter((column) => column.pk > 0);
-  const plain = info.length > 0 && keys.length === 1 && keys[0].type.toUpperCase() === 'INTEGER' && info.every((column) => column.hidden === 0);
+  const plain =
+    info.length > 0 &&
+    keys.length === 1 &&
+    keys[0].type.toUpperCase() === 'INTEGER' &&
+    info.every((column) => column.hidden === 0) &&
+    !writtenByTrigger(sql, table);
   const shape: TableShape = {
     generation,
     rowid: plain ? keys[0].name : null,

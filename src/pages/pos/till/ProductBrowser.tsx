@@ -2,7 +2,7 @@
 // its tiles in place (a tile is drawn again only when the product at its place changes), and a long
 // list is drawn a screenful at a time: what fits the grid's box and a row more, growing as it is
 // scrolled. A keystroke looks for the matches it shows and draws what is visible; the rest of the
-// matches, and the row below, follow once the page is idle.
+// matches is looked for in idle slices, and drawn with the row below once the typing rests.
 import {
   memo,
   startTransition,
@@ -20,7 +20,7 @@ import { EmptyState } from '../../../components/kit/EmptyState';
 import { ErrorState } from '../../../components/kit/ErrorState';
 import { Skeleton } from '../../../components/kit/Skeleton';
 import { whenIdle } from '../../../lib/idle';
-import { filterGrid, finishGrid, gridEntries, narrowGrid, type GridFiltering } from './catalogue';
+import { filterGrid, gridEntries, narrowGrid, scanGrid, type GridFiltering } from './catalogue';
 import { ProductTile } from './ProductTile';
 import { useTill, useTillState } from './tillContext';
 
@@ -48,8 +48,15 @@ export function screenfulOfTiles(width: number, height: number, rowsBelow = ROWS
   return columns * rows;
 }
 
-/** The longest the rest of a search's matches wait for an idle moment. */
+/** The longest a slice of the rest of a search's matches waits for an idle moment. */
 const FINISH_WITHIN_MS = 300;
+/** Entries looked at in one idle slice: a keystroke never waits long behind one. */
+const SCAN_SLICE = 2000;
+/**
+ * The rest of a search's matches, and the row below, are drawn once the typing has rested this
+ * long: drawn between keystrokes, they would hold up the next one.
+ */
+const REST_MS = 250;
 
 /** Two filterings of the same entries by the same category and text. */
 function sameFiltering(a: GridFiltering, b: GridFiltering): boolean {
@@ -177,7 +184,7 @@ export const ProductBrowser = memo(function ProductBrowser({ catalogue, error, o
 
   const entries = useMemo(() => gridEntries(catalogue?.products ?? []), [catalogue]);
   // Each keystroke narrows the last filtering when the text only grew, and looks only for the
-  // tiles it shows; the whole list follows when the page is idle.
+  // tiles it shows; the rest is looked for in idle slices and drawn once the typing rests.
   const filtering = useRef<GridFiltering | null>(null);
   const started = useMemo(
     () => narrowGrid(filtering.current, entries, category, search, screenfulIn(scroller.current, boxSize.current, 0)),
@@ -189,11 +196,31 @@ export const ProductBrowser = memo(function ProductBrowser({ catalogue, error, o
   useEffect(() => {
     if (shown.complete) return;
     let cancelled = false;
-    whenIdle(() => {
-      if (!cancelled) setFinished(finishGrid(shown));
-    }, FINISH_WITHIN_MS);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const typedAt = Date.now();
+    let current = shown;
+    const slice = () => {
+      if (cancelled) return;
+      current = scanGrid(current, SCAN_SLICE);
+      // The next keystroke starts from what has been found so far.
+      filtering.current = current;
+      if (!current.complete) {
+        whenIdle(slice, FINISH_WITHIN_MS);
+        return;
+      }
+      const whole = current;
+      timer = setTimeout(
+        () =>
+          whenIdle(() => {
+            if (!cancelled) setFinished(whole);
+          }, FINISH_WITHIN_MS),
+        Math.max(0, typedAt + REST_MS - Date.now()),
+      );
+    };
+    whenIdle(slice, FINISH_WITHIN_MS);
     return () => {
       cancelled = true;
+      clearTimeout(timer);
     };
   }, [shown]);
   const list = shown.list;

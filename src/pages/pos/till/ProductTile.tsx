@@ -30,7 +30,10 @@ export interface ProductTileProps {
 /**
  * One product of the grid; drawn again only when its own product, currency or tap handler changes.
  * A press shows at once, without a transition: an animated press would keep the page painting
- * through the very frames that show the tapped line.
+ * through the very frames that show the tapped line. The rule's badge and "Options" are always
+ * there, hidden when empty, so that a keystroke that moves another product into the tile changes
+ * their texts rather than building and removing them; the price and the price before the rule
+ * are one line of text.
  */
 export const ProductTile = memo(function ProductTile({ product, currency, onTap }: ProductTileProps) {
   const { price, before, initials, options } = tileTexts(product, currency);
@@ -54,11 +57,9 @@ export const ProductTile = memo(function ProductTile({ product, currency, onTap 
             {initials}
           </span>
         )}
-        {product.rule && (
-          <Badge tone="gold" className="absolute top-1.5 left-1.5">
-            {product.rule}
-          </Badge>
-        )}
+        <Badge tone="gold" className="absolute top-1.5 left-1.5" hidden={!product.rule}>
+          {product.rule}
+        </Badge>
         {!product.available && (
           <span className="absolute inset-x-0 top-1/2 -translate-y-1/2 bg-black/65 px-2 py-1 text-center text-xs font-semibold text-white">
             {product.unavailable_reason}
@@ -67,11 +68,13 @@ export const ProductTile = memo(function ProductTile({ product, currency, onTap 
       </span>
       <span className="flex flex-1 flex-col gap-0.5 p-2">
         <span className="line-clamp-2 text-sm leading-snug font-medium">{product.name}</span>
-        <span className="mt-auto flex items-baseline gap-1.5 text-sm">
-          <span className="font-semibold tabular-nums">{price}</span>
-          {before && <s className="text-xs text-muted tabular-nums">{before}</s>}
+        <span className="mt-auto text-sm font-semibold tabular-nums">
+          {price}
+          {before && <s className="ml-1.5 text-xs font-normal text-muted">{before}</s>}
         </span>
-        {options && <span className="text-xs text-muted">Options</span>}
+        <span hidden={!options} className="text-xs text-muted">
+          {options ? 'Options' : null}
+        </span>
       </span>
     </button>
   );

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { CatalogProduct } from '../../../../common/records/catalog';
-import { filterGrid, finishGrid, gridEntries, narrowGrid, type GridFiltering } from './catalogue';
+import { filterGrid, finishGrid, gridEntries, narrowGrid, scanGrid, type GridFiltering } from './catalogue';
 import type { CategoryFilter } from './tillStore';
 
 const product = (id: number, name: string, categories: number[], featured = false) =>
@@ -11,23 +11,31 @@ const products = Array.from({ length: 60 }, (_, i) => product(i + 1, `Product ${
 const entries = gridEntries(products);
 
 describe('narrowGrid', () => {
-  it('gives what filterGrid gives, keystroke after keystroke, whatever is typed, deleted or chosen', () => {
+  it('gives what filterGrid gives, keystroke after keystroke, whatever is typed, deleted or chosen, however far the rest was looked for', () => {
     const step = fc.record({
       filter: fc.constantFrom<CategoryFilter>('all', 'featured', 1, 2, 3),
       search: fc.stringMatching(/^ ?[pro0-9 ]{0,5}$/),
-      // How many matches the keystroke looks for at first, and whether the rest was found before the next one.
+      // How many matches the keystroke looks for at first, how many more entries were looked at
+      // in idle slices, and whether the rest was found before the next one.
       enough: fc.constantFrom(1, 3, 10, Infinity),
+      slices: fc.array(fc.constantFrom(1, 7, 25), { maxLength: 3 }),
       finished: fc.boolean(),
     });
     fc.assert(
       fc.property(fc.array(step, { maxLength: 12 }), (steps) => {
         let last: GridFiltering | null = null;
-        for (const { filter, search, enough, finished } of steps) {
+        for (const { filter, search, enough, slices, finished } of steps) {
           const whole = filterGrid(entries, filter, search);
           last = narrowGrid(last, entries, filter, search, enough);
           // A start of the whole list, with at least what was asked for.
           expect(last.list).toEqual(whole.slice(0, last.list.length));
           expect(last.list.length).toBeGreaterThanOrEqual(Math.min(enough, whole.length));
+          for (const budget of slices) {
+            const before = last.list.length;
+            last = scanGrid(last, budget);
+            expect(last.list).toEqual(whole.slice(0, last.list.length));
+            expect(last.list.length).toBeGreaterThanOrEqual(before);
+          }
           expect(finishGrid(last).list).toEqual(whole);
           if (finished) last = finishGrid(last);
         }

@@ -59,19 +59,29 @@ export function filterGrid(entries: readonly GridEntry[], filter: CategoryFilter
   return entries.filter((entry) => matches(entry, filter, needle)).map((entry) => entry.product);
 }
 
+/** A run of entries a filtering looks through, from `from` on. */
+interface GridSpan {
+  entries: readonly GridEntry[];
+  from: number;
+}
+
 /** One filtering of the grid, kept so that the next keystroke can start from it. */
 export interface GridFiltering {
   entries: readonly GridEntry[];
   filter: CategoryFilter;
   needle: string;
-  /** What this filtering looks through: the entries, or what a shorter text matched. */
-  source: readonly GridEntry[];
-  /** How far into `source` it has looked. */
-  scanned: number;
+  /**
+   * What this filtering looks through, in order: the entries, or what a shorter text matched
+   * followed by what that filtering had not looked at yet (pointed to, not copied).
+   */
+  spans: readonly GridSpan[];
+  /** How far it has looked: the span, and the place in that span's entries. */
+  span: number;
+  at: number;
   /** The entries that matched so far, in their order. */
   matched: readonly GridEntry[];
   list: CatalogProduct[];
-  /** All of `source` has been looked at: `list` is the whole grid list. */
+  /** All of the spans have been looked at: `list` is the whole grid list. */
   complete: boolean;
 }
 
@@ -80,22 +90,43 @@ function matches({ product, name }: GridEntry, filter: CategoryFilter, needle: s
   return needle === '' || name.includes(needle);
 }
 
-/** Looks further into the filtering's source until `enough` entries matched or the source ends. */
-function scanFurther(filtering: GridFiltering, enough: number): GridFiltering {
-  const { source, filter, needle } = filtering;
+/**
+ * Looks further through the filtering's spans until `enough` entries matched, `budget` more
+ * entries were looked at, or the spans end.
+ */
+function scanFurther(filtering: GridFiltering, enough: number, budget = Infinity): GridFiltering {
+  const { spans, filter, needle } = filtering;
   const matched = filtering.matched.slice();
-  let at = filtering.scanned;
-  for (; at < source.length && matched.length < enough; at += 1) {
-    if (matches(source[at], filter, needle)) matched.push(source[at]);
+  let { span, at } = filtering;
+  let left = budget;
+  while (span < spans.length && matched.length < enough && left > 0) {
+    const { entries } = spans[span];
+    const stop = Math.min(entries.length, at + left);
+    const began = at;
+    for (; at < stop && matched.length < enough; at += 1) {
+      if (matches(entries[at], filter, needle)) matched.push(entries[at]);
+    }
+    left -= at - began;
+    // Stopped inside the span: enough matched, or the budget is spent.
+    if (at < entries.length) break;
+    span += 1;
+    at = span < spans.length ? spans[span].from : 0;
   }
-  return { ...filtering, scanned: at, matched, list: matched.map((entry) => entry.product), complete: at === source.length };
+  return { ...filtering, span, at, matched, list: matched.map((entry) => entry.product), complete: span >= spans.length };
+}
+
+/** What the filtering has not looked at yet. */
+function unscanned(filtering: GridFiltering): GridSpan[] {
+  if (filtering.complete) return [];
+  const { spans, span, at } = filtering;
+  return [{ entries: spans[span].entries, from: at }, ...spans.slice(span + 1)];
 }
 
 /**
  * `filterGrid`, starting from the last filtering when the text only grew (a keystroke while
- * typing): then only what matched before is looked at, so the work follows the matches rather
- * than the size of the catalogue. It stops once `enough` entries matched (the tiles a keystroke
- * draws); `finishGrid` finds the rest.
+ * typing): then only what matched before, and what it had not looked at yet, is looked at, so
+ * the work follows the matches rather than the size of the catalogue. It stops once `enough`
+ * entries matched (the tiles a keystroke draws); `scanGrid` and `finishGrid` find the rest.
  */
 export function narrowGrid(
   last: GridFiltering | null,
@@ -107,9 +138,13 @@ export function narrowGrid(
   const needle = search.trim().toLowerCase();
   const narrows = last !== null && last.entries === entries && last.filter === filter && needle.startsWith(last.needle);
   if (narrows && needle === last.needle) return last.complete || last.matched.length >= enough ? last : scanFurther(last, enough);
-  // What the shorter text matched, and what it had not looked at yet.
-  const source = !narrows ? entries : last.complete ? last.matched : last.matched.concat(last.source.slice(last.scanned));
-  return scanFurther({ entries, filter, needle, source, scanned: 0, matched: [], list: [], complete: false }, enough);
+  const spans = !narrows ? [{ entries, from: 0 }] : [{ entries: last.matched, from: 0 }, ...unscanned(last)];
+  return scanFurther({ entries, filter, needle, spans, span: 0, at: 0, matched: [], list: [], complete: false }, enough);
+}
+
+/** The filtering after looking at up to `budget` more entries: a slice of its finishing, for an idle moment. */
+export function scanGrid(filtering: GridFiltering, budget: number): GridFiltering {
+  return filtering.complete ? filtering : scanFurther(filtering, Infinity, budget);
 }
 
 /** The filtering with the whole grid list. */
