@@ -193,6 +193,8 @@ const catalogueQuery = (queryClient: QueryClient, scope: CatalogueScope, orderTy
     const { snapshot, whole } = await readCatalogue(scope, orderType, () => latestOnHand(queryClient, scope.branchId));
     const shown = sharingUnchanged(queryClient, scope.branchId, snapshot);
     if (whole) {
+      // Menus of two order types may be one and the same object (`sharingUnchanged`): the later
+      // read's rest takes the place, and the earlier one's end leaves it there.
       partial.set(shown, whole);
       void whole.done
         .then((data) => {
@@ -201,7 +203,9 @@ const catalogueQuery = (queryClient: QueryClient, scope: CatalogueScope, orderTy
           if (current === shown || current === undefined) queryClient.setQueryData(key, sharingUnchanged(queryClient, scope.branchId, data));
         })
         .catch(() => undefined)
-        .finally(() => partial.delete(shown));
+        .finally(() => {
+          if (partial.get(shown) === whole) partial.delete(shown);
+        });
     }
     return shown;
   },
