@@ -132,6 +132,8 @@ test('a till reloaded with a large menu kept on the device finds and sells offli
 
   await page.reload();
   await expect(page.getByRole('button', { name: /^Chapati/ })).toBeVisible();
+  // Drawn a screenful at a time (7 columns of 4 rows and one more at 1280 × 720), not the whole menu.
+  expect(await page.getByRole('main').getByRole('button', { name: /^Dish \d\d/ }).count()).toBeLessThan(35);
   await context.setOffline(true);
   await expect(page.getByText('No internet — selling offline.')).toBeVisible();
   await page.getByRole('searchbox', { name: 'Search menu' }).fill('zawadi');

@@ -88,7 +88,9 @@ function useBoxSize(root: RefObject<HTMLElement | null>): RefObject<BoxSize | nu
 
 function screenfulIn(root: HTMLElement | null, known: BoxSize | null, rowsBelow = ROWS_BELOW): number {
   if (known) return screenfulOfTiles(known.width, known.height, rowsBelow);
-  return root ? screenfulOfTiles(root.clientWidth, root.clientHeight, rowsBelow) : GRID_WINDOW;
+  // Before the grid's box is drawn, the window bounds it: the first drawing is no more than a screenful.
+  const box = root ?? document.documentElement;
+  return screenfulOfTiles(box.clientWidth, box.clientHeight, rowsBelow);
 }
 
 /**
